@@ -1,0 +1,64 @@
+// npm run bench: figures of the built app, printed (never a pass/fail).
+// - first load: bytes (gzip) of the app's own files that a phone fetches to draw the first screen,
+//   and the entry chunk's JS; every screen must be a lazy chunk of its own.
+// - further figures come from the bench modules beside this file when present.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync, existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const dist = join(root, 'dist');
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+const build = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'pipe', encoding: 'utf8' });
+if (build.status !== 0) {
+  console.error(build.stdout, build.stderr);
+  process.exit(1);
+}
+
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1]);
+const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+const entry = refs.find((r) => r.endsWith('.js') && html.includes(`<script type="module" crossorigin src="./${r}"`)) ?? refs.find((r) => r.endsWith('.js'));
+
+// The files of the first load: index.html, its scripts, styles and module preloads, and what the entry imports
+// statically (followed through the chunks' import statements).
+const firstLoad = new Set(refs);
+const queue = [...refs.filter((r) => r.endsWith('.js'))];
+while (queue.length) {
+  const file = queue.shift();
+  const code = readFileSync(join(dist, file), 'utf8');
+  for (const m of code.matchAll(/(?:^|[;\s])import\s*(?:[\w${},*\s]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+    const dep = `assets/${m[1]}`;
+    if (!firstLoad.has(dep)) {
+      firstLoad.add(dep);
+      queue.push(dep);
+    }
+  }
+}
+let total = gzipSync(Buffer.from(html)).length;
+const rows = [];
+for (const f of firstLoad) {
+  const size = gz(f);
+  total += size;
+  rows.push([f, size]);
+}
+const assets = readdirSync(join(dist, 'assets'));
+const pageChunks = assets.filter((a) => a.endsWith('.js')).length;
+
+console.log('First load (gzip):');
+for (const [f, size] of rows.sort((a, b) => b[1] - a[1])) console.log(`  ${kb(size).padStart(9)}  ${f}`);
+console.log(`  total ${kb(total)} (goal: at most 90 KB)`);
+if (entry) console.log(`Entry chunk JS: ${kb(gz(entry))} gzip, ${kb(readFileSync(join(dist, entry)).length)} raw`);
+console.log(`JS chunks in the build: ${pageChunks}`);
+
+for (const [file, fn] of [
+  ['bench-home.mjs', 'benchHome'],
+  ['bench-checkout.mjs', 'benchCheckout'],
+]) {
+  const path = join(import.meta.dirname, file);
+  if (!existsSync(path)) continue;
+  const mod = await import(path);
+  await mod[fn]({ dist, root });
+}

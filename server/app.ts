@@ -1,0 +1,128 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AppMode, ServerContext, Settings } from './context.ts';
+import { dropAll, migrate, openDb } from './db.ts';
+import { installErrorHandler } from './lib/envelope.ts';
+import { fileStore, memoryStore } from './lib/object-store.ts';
+import { loadSettings, parseMode } from './settings.ts';
+import { runSeeds } from './seed/index.ts';
+import * as login from './routes/login.ts';
+import * as invite from './routes/invite.ts';
+import * as user from './routes/user.ts';
+import * as index from './routes/index.ts';
+import * as buyflow from './routes/buyflow.ts';
+import * as order from './routes/order.ts';
+import * as account from './routes/account.ts';
+import * as performance from './routes/performance.ts';
+import * as auth from './routes/auth.ts';
+import * as find from './routes/find.ts';
+import * as article from './routes/article.ts';
+import * as oss from './routes/oss.ts';
+import * as dev from './routes/dev.ts';
+
+type Routes = (app: FastifyInstance, ctx: ServerContext) => Promise<void>;
+
+/**
+ * A path group: `default` registers its calls under /index; `pages` registers paths at the root
+ * (web pages, stored files); `dev` registers helpers under /dev, in development and test mode only.
+ */
+interface Group {
+  default: Routes;
+  pages?: Routes;
+  dev?: Routes;
+}
+
+const GROUPS: Group[] = [login, invite, user, index, buyflow, order, account, performance, auth, find, article, oss, dev];
+
+export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface BuildOptions {
+  /** ':memory:' (the default) for a fresh database. */
+  dbFile?: string;
+  mode?: AppMode;
+  /** Fill a new database with demo data (default true). */
+  seed?: boolean;
+  logger?: boolean;
+  /** The built app, served at / when the folder exists (default: dist/ of the repository). */
+  distDir?: string;
+  /** Clock in Unix seconds (tests). */
+  now?: () => number;
+  /** Overrides of the environment's settings (tests). */
+  settings?: Partial<Settings>;
+}
+
+export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const mode = opts.mode ?? parseMode(process.env.APP_MODE);
+  const dbFile = opts.dbFile ?? ':memory:';
+  const settings = { ...loadSettings(), ...opts.settings };
+  const dataDir = dbFile === ':memory:' ? null : dirname(resolve(dbFile));
+  const db = openDb(dbFile);
+
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.uutid', 'req.headers.cookie'] } : false,
+    // the app's multipart upload carries videos; JSON bodies stay small
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+
+  const ctx: ServerContext = {
+    db,
+    mode,
+    settings,
+    dataDir,
+    store: dataDir ? fileStore(join(dataDir, 'oss')) : memoryStore(),
+    now: opts.now ?? (() => Math.floor(Date.now() / 1000)),
+    dev: { lastSms: new Map() },
+    async reset() {
+      dropAll(db);
+      ctx.store.clear();
+      ctx.dev.lastSms.clear();
+      migrate(db);
+      runSeeds(ctx);
+    },
+  };
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => db.close());
+
+  migrate(db);
+  const empty = db.prepare('SELECT COUNT(*) FROM members').pluck().get() === 0;
+  if (empty && opts.seed !== false) runSeeds(ctx);
+
+  // JSON bodies: an empty body counts as no fields (POST calls without fields may send none).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim();
+    if (text === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = new Error('bad json') as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+
+  installErrorHandler(app);
+
+  // Replies are data, never pages to sniff; pages set their own type.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  for (const g of GROUPS) {
+    await app.register(async (scope) => g.default(scope, ctx), { prefix: '/index' });
+    if (g.pages) await app.register(async (scope) => g.pages!(scope, ctx));
+    if (g.dev && (mode === 'development' || mode === 'test')) await app.register(async (scope) => g.dev!(scope, ctx), { prefix: '/dev' });
+  }
+
+  const distDir = opts.distDir ?? join(ROOT_DIR, 'dist');
+  if (existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true });
+  }
+
+  return app;
+}

@@ -1,0 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+
+/** Calls under /index/account/. */
+export default async function (_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}

@@ -1,0 +1,248 @@
+// The request layer: every call to the server goes through here. It builds the URL on the service
+// host, decorates the data, adds the token header, judges the reply envelope and shows refusals.
+import { platform, isNoReplyError } from '../platform';
+import type { HttpMethod, HttpResponse } from '../platform';
+import { base, LOGIN_ROUTE } from './base';
+import type { Envelope, RequestData, UploadPolicy, UploadResult } from './api';
+import { redact } from './redact';
+import type { LoadingHandle } from './ui';
+
+export type OkCallback<T = any> = (data: T, envelope?: Envelope<T>, reply?: HttpResponse) => void;
+export type FailCallback = (body: unknown, reply?: HttpResponse) => void;
+export type On400Callback = (envelope: Envelope) => void;
+
+export interface AjaxRequest {
+  /** The path ("/user/user_info"), or a full address beginning with "http". */
+  url: string;
+  data?: RequestData;
+  method: HttpMethod;
+}
+
+export const REQUEST_TIMEOUT_MS = 60000;
+export const NO_REPLY_TEXT = '网络异常，请稍后重试';
+const LOADING_TEXT = '请稍后...';
+const TOKEN_KEY = 'tokenid';
+
+/** The device-store key of a cached reply: the path as given, then the JSON text of the data. */
+export function cacheKey(path: string, data: RequestData): string {
+  return path + JSON.stringify(data);
+}
+
+export function requestUrl(path: string): string {
+  return path.startsWith('http') ? path : `${base.websiteHost}/index${path}`;
+}
+
+function readToken(): string {
+  const token = platform.storage.get<unknown>(TOKEN_KEY);
+  return token === undefined || token === null ? '' : String(token);
+}
+
+function decorate(data: RequestData): void {
+  const info = base.systemInfo;
+  if (!('_ajax' in data)) data._ajax = 1;
+  data.$client = info.client;
+  data.$model = info.model;
+  data.$platform = info.platform;
+  data.$system = info.system;
+  if (info.version) data.$version = info.version;
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
+}
+
+function characters(text: string): number {
+  return Array.from(text).length;
+}
+
+export type ReplyVerdict = { accepted: true; data: unknown } | { accepted: false };
+
+/** Judges a reply body and shows what the member must see about a refusal. */
+export function checkReply(body: unknown, url: string, on400?: On400Callback): ReplyVerdict {
+  if (!isEnvelope(body)) {
+    base.$alert(`返回数据有误：${url}`, '提示');
+    return { accepted: false };
+  }
+  const code = Number(body.code);
+  if (code === 400) {
+    if (on400) on400(body);
+    else {
+      const message = typeof body.message === 'string' ? body.message : String(body.message ?? '');
+      if (characters(message) >= 8) base.$alert(message, '提示');
+      else base.$toast.fail(message);
+    }
+    return { accepted: false };
+  }
+  if (code === 401) {
+    base.$pageTo(LOGIN_ROUTE);
+    return { accepted: false };
+  }
+  if (body.data === false) return { accepted: false };
+  return { accepted: true, data: body.data };
+}
+
+function $ajax(request: AjaxRequest, onOk?: OkCallback, onFail?: FailCallback, on400?: On400Callback): void {
+  const data: RequestData = request.data ?? {};
+  let key: string | undefined;
+  let freshDelivered = false;
+
+  if ('$cache' in data) {
+    const wanted = data.$cache;
+    delete data.$cache;
+    if (wanted) {
+      key = cacheKey(request.url, data);
+      platform.storage.getAsync(key).then((copy) => {
+        // the copy never overtakes the fresh reply
+        if (!freshDelivered && copy !== undefined && copy !== null && copy !== '') onOk?.(copy);
+      });
+    }
+  }
+
+  const url = requestUrl(request.url);
+  const emptyHead = data.$emptyHead === true;
+  let headers: Record<string, string> = {};
+  if (!emptyHead) {
+    decorate(data);
+    headers = { 'content-type': 'application/json; charset=utf-8', uutid: readToken() };
+  }
+
+  let indicator: LoadingHandle | undefined;
+  if (data.$loading) {
+    const text = typeof data.$loading === 'string' ? data.$loading : LOADING_TEXT;
+    indicator = base.$toast.loading({ title: text, time: 0 });
+  }
+  delete data.$loading;
+  delete data.$emptyHead;
+
+  platform.http
+    .request({ url, method: request.method, data: { ...data }, headers, timeout: REQUEST_TIMEOUT_MS })
+    .then(
+      (reply) => {
+        indicator?.close();
+        const verdict = checkReply(reply.body, url, on400);
+        if (!verdict.accepted) {
+          onFail?.(reply.body, reply);
+          return;
+        }
+        freshDelivered = true;
+        if (key !== undefined) platform.storage.set(key, verdict.data);
+        onOk?.(verdict.data, reply.body as Envelope, reply);
+      },
+      (error: unknown) => {
+        indicator?.close();
+        platform.console.warn(
+          'no reply:',
+          request.method,
+          url,
+          redact({ data, headers, error: isNoReplyError(error) ? error : String(error) }, readToken() || undefined),
+        );
+        base.$toast.fail(NO_REPLY_TEXT);
+      },
+    );
+}
+
+type Shifted = [data: RequestData | undefined, onOk?: OkCallback, onFail?: FailCallback, on400?: On400Callback];
+
+function send(
+  method: HttpMethod,
+  path: string,
+  data?: RequestData | OkCallback,
+  onOk?: OkCallback | FailCallback,
+  onFail?: FailCallback | On400Callback,
+  on400?: On400Callback,
+): void {
+  // (path, onOk, onFail): empty data, and no on400 in that form
+  const args: Shifted =
+    typeof data === 'function'
+      ? [{}, data, onOk as FailCallback | undefined]
+      : [data ?? {}, onOk as OkCallback | undefined, onFail as FailCallback | undefined, on400];
+  ajax.$ajax({ url: path, data: args[0], method }, args[1], args[2], args[3]);
+}
+
+export interface RequestFn {
+  <T = any>(path: string, onOk?: OkCallback<T>, onFail?: FailCallback): void;
+  <T = any>(path: string, data?: RequestData, onOk?: OkCallback<T>, onFail?: FailCallback, on400?: On400Callback): void;
+}
+
+const $get: RequestFn = (path: string, data?: any, onOk?: any, onFail?: any, on400?: any) =>
+  send('GET', path, data, onOk, onFail, on400);
+const $post: RequestFn = (path: string, data?: any, onOk?: any, onFail?: any, on400?: any) =>
+  send('POST', path, data, onOk, onFail, on400);
+
+// --- object-store uploads ------------------------------------------------------------------------
+
+export const KEY_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678';
+
+/** The extension of the file itself: from the last "." of its last path segment, dot included. */
+export function fileExtension(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot);
+}
+
+/** The store key: directory, 10000000099 minus the Unix time, seven random letters, extension. */
+export function uploadKey(dir: string, filePath: string, unixSeconds: number, random: () => number = Math.random): string {
+  let letters = '';
+  for (let i = 0; i < 7; i++) letters += KEY_ALPHABET[Math.floor(random() * KEY_ALPHABET.length)];
+  return `${dir}${10000000099 - Math.floor(unixSeconds)}${letters}${fileExtension(filePath)}`;
+}
+
+/** The store answers 200 because we ask it to; 204 is its answer when not asked. */
+const UPLOAD_OK = new Set([200, 204]);
+
+function uploadOSS(_unused: unknown, filePath: string, dir: string, done: (result: UploadResult) => void): boolean {
+  if (!dir) {
+    platform.console.log('必须包含目录');
+    return false;
+  }
+  const key = uploadKey(dir, filePath, platform.clock.now() / 1000);
+  const failed = (): void => {
+    base.$toast.fail('上传失败');
+    done(false);
+  };
+  ajax.$get('/oss/auth_do', { dir, key }, (policy: UploadPolicy) => {
+    platform.upload
+      .upload({
+        url: policy.host,
+        fields: [
+          ['key', key],
+          ['Content-Type', 'text/plain'],
+          ['OSSAccessKeyId', policy.accessid],
+          ['policy', policy.policy],
+          ['success_action_status', '200'],
+          ['signature', policy.signature],
+        ],
+        filePath,
+        fileField: 'file',
+        fileName: 'file',
+        timeout: REQUEST_TIMEOUT_MS,
+      })
+      .then(
+        (answer) => {
+          if (!UPLOAD_OK.has(answer.status)) {
+            failed();
+            return;
+          }
+          base.$toast.success('上传成功', 1000);
+          done({ imgurl: policy.bindHost + key });
+        },
+        (error: unknown) => {
+          platform.console.warn('upload got no reply:', redact(error));
+          failed();
+        },
+      );
+  });
+  return true;
+}
+
+export const ajax = {
+  $get,
+  $post,
+  $ajax,
+  uploadOSS,
+};
+
+export type Ajax = typeof ajax;
+
+export default ajax;
+export { $get, $post, $ajax, uploadOSS };

@@ -1,0 +1,50 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { useGlobalStore } from './store';
+import { createEventBus } from './event-bus';
+
+describe('globalStore', () => {
+  beforeEach(() => setActivePinia(createPinia()));
+
+  it('starts with nobody signed in and debug off', () => {
+    const store = useGlobalStore();
+    expect([store.user, store.user_id, store.isDebug]).toEqual([{}, 0, false]);
+  });
+
+  it.each([
+    [{ user_id: 0, head_img: 'https://x/h.jpg', name: '访客' }, 0, '/static/user.jpg'],
+    [{ head_img: 'https://x/h.jpg' }, 0, '/static/user.jpg'],
+    [{ user_id: 8, head_img: 'https://x/h.jpg' }, 8, 'https://x/h.jpg'],
+  ])('setUser(%j) stores user_id %i and head_img %j', (record, id, head) => {
+    const store = useGlobalStore();
+    store.setUser(record);
+    expect(store.user_id).toBe(id);
+    expect(store.user.head_img).toBe(head);
+    expect(store.user.name).toBe((record as { name?: string }).name);
+  });
+
+  it('setDebug sets the flag; a new process starts without it', () => {
+    useGlobalStore().setDebug(true);
+    expect(useGlobalStore().isDebug).toBe(true);
+    setActivePinia(createPinia());
+    expect(useGlobalStore().isDebug).toBe(false);
+  });
+});
+
+describe('eventBus', () => {
+  it('calls every listener of the name, in registration order, during the emit', () => {
+    const bus = createEventBus();
+    const calls: string[] = [];
+    bus.on('sendMsgAddressChecked', (a) => calls.push(`first ${JSON.stringify(a)}`));
+    bus.on('sendMsgSubjectChecked', () => calls.push('other name'));
+    bus.on('sendMsgAddressChecked', (a) => calls.push(`second ${JSON.stringify(a)}`));
+    bus.emit('sendMsgAddressChecked', { id: 1 });
+    calls.push('after first emit');
+    bus.emit('sendMsgAddressChecked', { id: 2 });
+    expect(calls).toEqual(['first {"id":1}', 'second {"id":1}', 'after first emit', 'first {"id":2}', 'second {"id":2}']);
+  });
+
+  it('emits to nobody without error', () => {
+    expect(() => createEventBus().emit('nothing', 1)).not.toThrow();
+  });
+});

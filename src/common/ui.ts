@@ -1,0 +1,122 @@
+// The toolkit's dialogs, toasts and action sheet behind a few small calls, so the services above
+// them stay plain and tests can read what the member sees.
+import { defineComponent, h, reactive } from 'vue';
+import {
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+} from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+
+export interface DialogOptions {
+  title?: string;
+  message: string;
+  confirmText?: string;
+  cancelText?: string;
+  /** Show the cancel button. */
+  showCancel: boolean;
+  /** Keep the dialog open when the member goes back (a dialog that must be answered). */
+  keepOnBack?: boolean;
+}
+
+/** A modal dialog; resolves true when confirmed, false when cancelled. */
+export function dialog(options: DialogOptions): Promise<boolean> {
+  const show = options.showCancel ? showConfirmDialog : showDialog;
+  return show({
+    title: options.title,
+    message: options.message,
+    showCancelButton: options.showCancel,
+    ...(options.confirmText ? { confirmButtonText: options.confirmText } : {}),
+    ...(options.cancelText ? { cancelButtonText: options.cancelText } : {}),
+    ...(options.keepOnBack ? { closeOnPopstate: false } : {}),
+  }).then(
+    () => true,
+    () => false,
+  );
+}
+
+export type ToastKind = 'text' | 'success' | 'fail';
+
+/** The app's own fail picture. */
+export const FAIL_PICTURE = 'static/fail.png';
+
+export function toast(kind: ToastKind, message: string, duration: number): void {
+  if (kind === 'success') showSuccessToast({ message, duration });
+  else if (kind === 'fail') showToast({ message, duration, icon: FAIL_PICTURE });
+  else showToast({ message, duration });
+}
+
+export interface LoadingHandle {
+  close(): void;
+}
+
+/** A loading indicator that holds back all touches; duration 0 keeps it until closed. */
+export function loading(message: string, duration: number): LoadingHandle {
+  const instance = showLoadingToast({ message, duration, forbidClick: true });
+  return { close: () => instance.close() };
+}
+
+/** Hides any toast and any loading indicator. */
+export function clearToasts(): void {
+  closeToast();
+}
+
+// The action sheet is rare (sharing): its code loads on first use.
+const sheet = reactive({ show: false, actions: [] as Array<{ name: string }> });
+let sheetDone: ((index: number | undefined) => void) | undefined;
+let sheetMounted: Promise<void> | undefined;
+let sheetTeleport: string | undefined;
+
+/** Where the action sheet is drawn (the app frame, like toasts and dialogs); the page body otherwise. */
+export function setActionSheetTeleport(target: string): void {
+  sheetTeleport = target;
+}
+
+function finishSheet(index: number | undefined): void {
+  const done = sheetDone;
+  sheetDone = undefined;
+  done?.(index);
+}
+
+function mountSheet(): Promise<void> {
+  sheetMounted ??= Promise.all([
+    import('vant/es/action-sheet'),
+    import('vant/es/utils/mount-component'),
+    import('vant/es/action-sheet/style'),
+  ]).then(([{ ActionSheet }, { mountComponent }]) => {
+    mountComponent(
+      defineComponent({
+        setup: () => () =>
+          h(ActionSheet, {
+            show: sheet.show,
+            teleport: sheetTeleport,
+            actions: sheet.actions,
+            cancelText: '取消',
+            closeOnClickAction: true,
+            'onUpdate:show': (value: boolean) => {
+              sheet.show = value;
+              // the sheet reports the picked item only after it closed: a close without a pick is a dismissal
+              if (!value) setTimeout(() => finishSheet(undefined), 0);
+            },
+            onSelect: (_action: unknown, index: number) => finishSheet(index),
+          }),
+      }),
+    );
+  });
+  return sheetMounted;
+}
+
+/** An action sheet with the given items; resolves with the picked item's position, or undefined. */
+export async function actionSheet(items: string[]): Promise<number | undefined> {
+  await mountSheet();
+  finishSheet(undefined);
+  return new Promise((resolve) => {
+    sheetDone = resolve;
+    sheet.actions = items.map((name) => ({ name }));
+    sheet.show = true;
+  });
+}

@@ -1,0 +1,17 @@
+function pad(n: number): string {
+  return n < 10 ? '0' + n : String(n);
+}
+
+/**
+ * A server time (Unix seconds) in the phone's local time: "YYYY-MM-DD HH:mm" with `withTime`, else "YYYY-MM-DD".
+ * Nothing is shown for a value that is not a time.
+ */
+export function formatTimestamp(value: unknown, withTime: boolean): string {
+  if (value === undefined || value === null || value === '') return '';
+  const seconds = Number(value);
+  if (!Number.isFinite(seconds)) return '';
+  const d = new Date(seconds * 1000);
+  if (Number.isNaN(d.getTime())) return '';
+  const date = d.getFullYear() + '-' + pad(d.getMonth() + 1) + '-' + pad(d.getDate());
+  return withTime ? date + ' ' + pad(d.getHours()) + ':' + pad(d.getMinutes()) : date;
+}

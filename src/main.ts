@@ -1,0 +1,20 @@
+// Start-up, in order: the device layer, the shared services, the "$" members, the global components
+// and globalStore, the app itself, then its launch (member record, push handling, portrait lock).
+import { createApp } from 'vue';
+import { setPlatform } from './platform';
+import { createWebPlatform } from './platform/web';
+import { screenPlugin } from './platform/screen';
+import App from './App.vue';
+import { base } from './common/base';
+import { installCore } from './common/init';
+import { launchApplication } from './common/application';
+
+setPlatform(createWebPlatform());
+base.init();
+
+const app = createApp(App);
+installCore(app);
+app.use(screenPlugin);
+app.mount('#app');
+
+launchApplication();

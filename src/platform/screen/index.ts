@@ -1,0 +1,82 @@
+// The screen toolkit: the screen stack, page events, title bars and the tab bar.
+
+import type { Plugin } from 'vue';
+import { platform } from '../index';
+import { startAddressBar } from './address';
+import { screenStack, type ScreenResolver, type ScreenSummary } from './stack';
+import ScreenStack from './ScreenStack.vue';
+
+export { ScreenStack };
+export { screenStack, defaultResolver } from './stack';
+export type { ScreenEntry, ScreenResolver, ScreenSource, ScreenSummary, PageEvent } from './stack';
+export { parseQuery, resolveAddress, addressHash, type ScreenQuery } from './url';
+export { addressFromHash, startAddressBar } from './address';
+export {
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onReachBottom,
+  onPageScroll,
+  onBackPress,
+  onTitleButtonTap,
+  onSearchInputTap,
+  onSearchInputChanged,
+  onSearchConfirm,
+  onSearchCancel,
+  type PageScrollEvent,
+  type BackPressEvent,
+} from './events';
+export { useScreen, type ScreenControls } from './use-screen';
+
+const summary = (e: Parameters<typeof screenStack.summary>[0]) => screenStack.summary(e);
+
+/**
+ * Navigation by address: "/pages/x/y?k=v", "pages/x/y" or relative to the top screen ("./register").
+ * Each call answers whether a screen opened (an unknown route opens nothing and logs a warning).
+ */
+export const navigator = {
+  /** On top of the current screen; a tab route switches to that tab. */
+  push: (url: string): boolean => screenStack.push(url),
+  /** In place of the current screen; a tab route switches to that tab. */
+  replace: (url: string): boolean => screenStack.replace(url),
+  /** Every screen closed (tabs too), then this one opened alone. */
+  relaunch: (url: string): boolean => screenStack.relaunch(url),
+  /** Back `delta` screens; stops at the bottom screen. */
+  back: (delta = 1): boolean => screenStack.back(delta),
+  /** Closes every screen that is not a tab and shows the tab (opening it the first time). */
+  switchTab: (url: string): boolean => screenStack.switchTab(url),
+  /** The phone's back key: the top screen may keep it, else one screen back; at the bottom the app is left. */
+  backKey: (): 'handled' | 'back' | 'quit' => screenStack.backKey(),
+  current: (): ScreenSummary | undefined => {
+    const top = screenStack.top();
+    return top ? summary(top) : undefined;
+  },
+  /** The visible stack, bottom first. */
+  stack: (): ScreenSummary[] => screenStack.stack.map(summary),
+  /** Routes of the tab screens alive. */
+  tabs: (): string[] => [...screenStack.tabs.keys()],
+};
+
+export interface ScreenPluginOptions {
+  /** Where route components come from; the app's src/pages files by default. */
+  resolve?: ScreenResolver;
+  /** Follow and show the browser address (default true). false: open `start` instead. */
+  addressBar?: boolean;
+  start?: string;
+}
+
+/**
+ * Installs the screen stack: the route components, the app's show and hide, and the first screen
+ * (the one the address names, else the home page). The platform must be installed before.
+ */
+export const screenPlugin: Plugin<[ScreenPluginOptions?]> = {
+  install(_app, options: ScreenPluginOptions = {}) {
+    if (options.resolve) screenStack.resolver = options.resolve;
+    platform.runtime.onAppShow(() => screenStack.setAppVisible(true));
+    platform.runtime.onAppHide(() => screenStack.setAppVisible(false));
+    if (options.addressBar !== false) startAddressBar(screenStack);
+    else if (options.start) screenStack.relaunch(options.start);
+  },
+};

@@ -1,0 +1,187 @@
+import type { DeviceInfo, LoginService, Platform, ShareService } from '../types';
+import { createWebAudio } from './audio';
+import { createWebAlbum, createWebClipboard, createWebKeyboard } from './device';
+import { createWebDownload, createWebHttp, createWebMultipart, createWebUpload } from './http';
+import { createWebPickers } from './pickers';
+import { simulatorEnabled } from './simulator';
+import { showClosedApp } from './simulator/closed';
+import * as sim from './simulator/state';
+import { createWebStorage } from './storage';
+import { createWebViews } from './webview';
+
+export { simulatorEnabled, DeviceSimulatorPanel } from './simulator';
+
+/** The app's own version, reported this long after start (as a phone reports it). */
+export const VERSION_DELAY = 300;
+export const appVersion: string = import.meta.env.VITE_APP_VERSION || '2.3.0';
+
+const notAvailable = (what: string): Error => new Error(`${what} is not available on this device`);
+
+/** Device facts from the browser's user agent, for builds without the simulator. */
+export function deviceFromAgent(ua: string, touchPoints = 0): Pick<DeviceInfo, 'model' | 'platform' | 'system'> {
+  const apple = /\b(iPhone|iPad|iPod)\b/.exec(ua)?.[1] ?? (/Macintosh/.test(ua) && touchPoints > 1 ? 'iPad' : undefined);
+  if (apple) {
+    const v = /(?:iPhone|CPU) OS (\d+(?:_\d+)*)/.exec(ua)?.[1] ?? /Version\/(\d+(?:\.\d+)*)/.exec(ua)?.[1];
+    return { model: apple, platform: 'ios', system: v ? `iOS ${v.replace(/_/g, '.')}` : 'iOS' };
+  }
+  const android = /Android\s*([\d.]*)(?:;\s*([^;)]*))?/.exec(ua);
+  if (android) {
+    const model = (android[2] ?? '').replace(/\s*Build\/.*$/, '').trim();
+    return { model: model || 'Android', platform: 'android', system: android[1] ? `Android ${android[1]}` : 'Android' };
+  }
+  const system = /Windows/.test(ua) ? 'Windows' : /Mac OS X/.test(ua) ? 'macOS' : /CrOS/.test(ua) ? 'ChromeOS' : /Linux/.test(ua) ? 'Linux' : 'Web';
+  return { model: 'Web', platform: 'web', system };
+}
+
+function networkType(): string {
+  if (!navigator.onLine) return 'none';
+  const type = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection;
+  return type?.type ?? type?.effectiveType ?? 'unknown';
+}
+
+export function createWebPlatform(): Platform {
+  const useSim = simulatorEnabled;
+  if (useSim) sim.exposeControls();
+
+  const console = window.console;
+  let badge = 0;
+  const visibility = { bound: false, show: [] as Array<() => void>, hide: [] as Array<() => void> };
+  const bindVisibility = (): void => {
+    if (visibility.bound) return;
+    visibility.bound = true;
+    document.addEventListener('visibilitychange', () => {
+      for (const l of [...(document.visibilityState === 'visible' ? visibility.show : visibility.hide)]) l();
+    });
+    if (useSim) {
+      sim.lifecycle.onShow(() => visibility.show.forEach((l) => l()));
+      sim.lifecycle.onHide(() => visibility.hide.forEach((l) => l()));
+    }
+  };
+
+  const platform: Platform = {
+    storage: createWebStorage(window.localStorage, (message, error) => console.error(message, error)),
+    http: createWebHttp(),
+    upload: createWebUpload(),
+    postMultipart: createWebMultipart(),
+    download: createWebDownload(),
+    runtime: {
+      info() {
+        const facts = useSim
+          ? { model: sim.state.model, platform: sim.state.platform, system: sim.systemText() }
+          : deviceFromAgent(navigator.userAgent, navigator.maxTouchPoints);
+        return { appId: 'quenlo.web', appName: 'Quenlo', runtimeVersion: appVersion, imei: '', networkType: networkType(), ...facts };
+      },
+      getVersion() {
+        return new Promise((resolve) => setTimeout(() => resolve((useSim && sim.state.version) || appVersion), VERSION_DELAY));
+      },
+      installPackage(path, options) {
+        if (!useSim) return Promise.reject(notAvailable('installing an update package'));
+        sim.log('install', { path, force: !!options?.force });
+        return sim.state.installOutcome === 'success' ? Promise.resolve() : Promise.reject(new Error('install failed'));
+      },
+      restart() {
+        if (useSim) sim.log('restart');
+        location.reload();
+      },
+      quit() {
+        if (useSim) {
+          sim.log('quit');
+          showClosedApp();
+          return;
+        }
+        window.close();
+      },
+      openURL(url) {
+        if (useSim) sim.log('openURL', url);
+        window.open(url, '_blank', 'noopener');
+      },
+      lockOrientation(orientation) {
+        try {
+          const lock = (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> })?.lock;
+          lock?.call(screen.orientation, orientation)?.catch(() => {});
+        } catch {
+          // Most browsers lock only in full screen; the frame is portrait anyway.
+        }
+      },
+      getBadge: () => (useSim ? sim.state.badge : badge),
+      setBadge(n) {
+        if (useSim) sim.state.badge = n;
+        else badge = n;
+      },
+      onAppShow(listener) {
+        bindVisibility();
+        visibility.show.push(listener);
+        // A phone reports the first show right after launch; a visible page is in the foreground already.
+        if (document.visibilityState === 'visible') setTimeout(listener, 0);
+      },
+      onAppHide(listener) {
+        bindVisibility();
+        visibility.hide.push(listener);
+      },
+    },
+    wechat: {
+      isInstalled: () => useSim && sim.state.wechatInstalled,
+      async getLoginServices(): Promise<LoginService[]> {
+        if (!useSim || !sim.state.loginServices) return [];
+        return [
+          {
+            id: 'weixin',
+            authorize() {
+              sim.log('authorize', sim.state.authorize);
+              if (sim.state.authorize === 'code') return Promise.resolve({ code: sim.state.authorizeCode });
+              return Promise.reject({ code: sim.state.authorizeErrorCode, message: '用户取消授权' });
+            },
+          },
+        ];
+      },
+      async getShareServices(): Promise<ShareService[]> {
+        if (!useSim || !sim.state.shareServices) return [];
+        return [{ id: 'weixin', launchMiniProgram: (options) => sim.log('miniProgram', options) }];
+      },
+      shareLink(options) {
+        if (!useSim) return Promise.reject(notAvailable('WeChat'));
+        sim.log('shareLink', options);
+        return sim.state.shareOutcome === 'success' ? Promise.resolve() : Promise.reject({ errMsg: `share:${sim.state.shareOutcome}` });
+      },
+      shareImage(options) {
+        if (!useSim) return Promise.reject(notAvailable('WeChat'));
+        sim.log('shareImage', options);
+        return sim.state.shareOutcome === 'success' ? Promise.resolve() : Promise.reject({ errMsg: `share:${sim.state.shareOutcome}` });
+      },
+    },
+    alipay: {
+      pay: (orderString) => (useSim ? sim.startPayment(orderString) : Promise.reject(notAvailable('Alipay'))),
+    },
+    push: {
+      getClientId: () => (useSim ? sim.state.pushClientId : ''),
+      onClick(listener) {
+        if (useSim) sim.push.onClick(listener);
+      },
+      onReceive(listener) {
+        if (useSim) sim.push.onReceive(listener);
+      },
+      setBadge(n) {
+        if (useSim) sim.log('pushBadge', n);
+      },
+    },
+    pickers: createWebPickers(),
+    preview: {
+      previewImage({ urls, current }) {
+        void import('./preview').then((m) => m.openPreview(urls, current)).catch((error: unknown) => console.error('preview failed', error));
+      },
+    },
+    album: createWebAlbum(),
+    clipboard: createWebClipboard(),
+    webview: createWebViews(),
+    audio: createWebAudio(),
+    keyboard: createWebKeyboard(),
+    console: {
+      log: (...a) => console.log(...a),
+      info: (...a) => console.info(...a),
+      warn: (...a) => console.warn(...a),
+      error: (...a) => console.error(...a),
+    },
+    clock: { now: () => Date.now() },
+  };
+  return platform;
+}

@@ -1,0 +1,16 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config';
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      server: { deps: { inline: ['vant'] } },
+      restoreMocks: true,
+      projects: [
+        { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'dev/**/*.test.ts'], environment: 'happy-dom' } },
+        { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
+      ],
+    },
+  }),
+);
