@@ -21,7 +21,8 @@ export async function call<T = any>(
   headers: Headers = {},
 ): Promise<Envelope<T>> {
   const data = { ...fields, _ajax: 1, $client: 'app5plus', $model: 'Test', $platform: 'android', $system: 'Android 14', $version: '2.3.0' };
-  const url = path.startsWith('/index') || path.startsWith('/dev') ? path : `/index${path}`;
+  // paths as the app names them ("/index/check_app_update" is /index/index/check_app_update); /dev/ helpers as they are
+  const url = path.startsWith('/dev/') ? path : `/index${path}`;
   const res =
     method === 'GET'
       ? await app.inject({ method, url, query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, Array.isArray(v) ? v.map(String) : String(v)])), headers })

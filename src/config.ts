@@ -44,7 +44,6 @@ export interface AppConfig {
   sampleAudio: SampleAudio;
   testPageUrl: string;
   appVersion: string;
-  deviceSimulator: boolean;
 }
 
 const imageHost = host(env.VITE_IMAGE_HOST) || serviceHost;
@@ -65,5 +64,4 @@ export const config: AppConfig = {
   },
   testPageUrl: env.VITE_TEST_PAGE_URL || `${serviceHost}/agreement.html`,
   appVersion: env.VITE_APP_VERSION || '2.3.0',
-  deviceSimulator: env.VITE_DEVICE_SIMULATOR === '1' || (env.VITE_DEVICE_SIMULATOR === undefined && env.DEV),
 };

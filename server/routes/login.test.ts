@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { call, signIn, testServer } from '../test-helpers.ts';
 
 let app: FastifyInstance;
@@ -146,6 +149,19 @@ describe('update check and pages', () => {
     expect((await prod.inject({ method: 'GET', url: '/dev/sms?mobile=13900000000' })).statusCode).toBe(404);
     expect((await prod.inject({ method: 'POST', url: '/dev/reset' })).statusCode).toBe(404);
     await prod.close();
+  });
+
+  it('serves the built app at / when it exists', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quenlo-dist-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quenlo</title>');
+    const withApp = await testServer({ distDir: dir });
+    const r = await withApp.inject({ method: 'GET', url: '/' });
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toContain('<title>Quenlo</title>');
+    // the interface still answers beside it
+    expect((await call(withApp, 'GET', '/user/user_info')).data.user_id).toBe(0);
+    await withApp.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('/dev/reset brings the demo data back', async () => {

@@ -125,3 +125,138 @@ export interface PushPayload {
   page?: string;
   [key: string]: unknown;
 }
+
+// --- Cloud store: stock purchase, goods orders and stock orders ---------------------------------
+
+/** Money as the server sends it: a number or a decimal text in yuan. */
+export type MoneyValue = number | string;
+
+/** POST /buyflow/stock_in: the pieces and the payment split as the purchase screen computed it. */
+export interface StockInRequest {
+  qty: number;
+  total: string;
+  /** A computed text, or the goods payment as the user record holds it when taken whole. */
+  use_goods_payment: MoneyValue;
+  /** A computed text, or the balance as the user record holds it when taken whole. */
+  use_account: MoneyValue;
+  /** The number 0 when nothing is left to top up. */
+  use_pay: string | 0;
+}
+
+/** POST /buyflow/stock_in: one of three outcomes. */
+export interface StockInReply {
+  /** Booked at once: the stock is in the cloud store. */
+  is_stock_in?: boolean | number;
+  /** The new stock, pieces. */
+  whse_qty?: number;
+  /** Paid, but the upline lacks stock. */
+  is_pay?: boolean | number;
+  [key: string]: unknown;
+}
+
+/** A goods row of an order. */
+export interface OrderGoodsRow {
+  goods_id?: number;
+  img?: string;
+  name?: string;
+  price?: MoneyValue;
+  /** Pieces. */
+  qty?: number | string;
+  /** Pieces taken from the cloud store (list rows). */
+  whse_qty?: number | string;
+  /** Detail rows only. */
+  intro?: string;
+  [key: string]: unknown;
+}
+
+export type OrderType = 'cloud' | 'onestep';
+
+/** A waybill of an order. */
+export interface Waybill {
+  /** Courier company. */
+  name?: string;
+  /** Waybill number. */
+  code?: string;
+}
+
+/** An order that ships goods to an address: rows of /order/order_list, `order` of /order/order_info. */
+export interface OrderRecord {
+  order_id?: number;
+  order_sn?: string;
+  type?: OrderType | string;
+  status_text?: string;
+  create_time?: number;
+  order_total?: MoneyValue;
+  shipping_fee?: MoneyValue;
+  consignee?: string;
+  mobile?: string;
+  province?: string;
+  city?: string;
+  county?: string;
+  address?: string;
+  buyer_remark?: string;
+  shipping_remark?: string;
+  /** Truthy when the order has waybills. */
+  invoice_info?: unknown;
+  invoice_list?: Waybill[];
+  /** List rows only; the detail reply carries its goods beside `order`. */
+  goods_list?: OrderGoodsRow[];
+  /** The ordering member, in the downline's lists. */
+  buyer_name?: string;
+  [key: string]: unknown;
+}
+
+/** GET /order/order_list (paged): `status` empty for every status. */
+export interface OrderListRequest {
+  status: '' | 0 | 1 | 2;
+  type: OrderType;
+  page?: number;
+}
+
+/** GET /order/order_info. */
+export interface OrderInfoRequest {
+  order_id: number | string;
+  /** "son" from the downline's order list. */
+  source?: string;
+}
+
+export interface OrderInfoReply {
+  order?: OrderRecord;
+  goods_list?: OrderGoodsRow[];
+}
+
+/** A purchase of stock into the cloud store: rows of /order/stock_list, reply of /order/stock_info. */
+export interface StockOrderRecord {
+  order_id?: number;
+  order_sn?: string;
+  name?: string;
+  create_time?: number;
+  pay_time?: number;
+  /** 0 waiting for a top-up, 1 waiting for review, 2 the upline lacks stock, 3 completed. */
+  status?: number | string;
+  status_text?: string;
+  /** The upline who supplies the stock; 0 for the brand's own account. */
+  parent_id?: number;
+  parent_name?: string;
+  qty?: number | string;
+  unit_price?: MoneyValue;
+  order_total?: MoneyValue;
+  payment_pay?: MoneyValue;
+  account_pay?: MoneyValue;
+  transfer_pay?: MoneyValue;
+  need_pay?: MoneyValue;
+  user_id?: number;
+  buyer_name?: string;
+  [key: string]: unknown;
+}
+
+/** GET /order/stock_list (paged): `status` empty for every status. */
+export interface StockListRequest {
+  status: '' | 0 | 1 | 2 | 3;
+  page?: number;
+}
+
+/** GET /order/stock_info, POST /order/stock_cancel. */
+export interface StockOrderRequest {
+  order_id: number | string;
+}

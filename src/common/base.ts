@@ -6,7 +6,7 @@ import type { DeviceInfo } from '../platform';
 import { navigator } from '../platform/screen';
 import { config } from '../config';
 import { useGlobalStore } from './store';
-import type { Envelope, RequestData, UserRecord } from './api';
+import type { RequestData, UserRecord } from './api';
 import { ajax } from './ajax';
 import type { FailCallback, OkCallback } from './ajax';
 import { redact } from './redact';
@@ -256,7 +256,6 @@ export const base = {
 };
 
 export type Base = typeof base;
-export type { Envelope };
 
 export default base;
 export {

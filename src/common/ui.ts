@@ -9,8 +9,24 @@ import {
   showSuccessToast,
   showToast,
 } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+// The styles of toasts and dialogs, less the toolkit's icon font (about 28 KB gzip): only the success
+// toast draws a glyph of it, so the font loads with the first success toast.
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
+
+let iconFont: Promise<unknown> | undefined;
+function loadIconFont(): void {
+  iconFont ??= import('vant/es/icon/index.css').catch(() => {
+    iconFont = undefined;
+  });
+}
 
 export interface DialogOptions {
   title?: string;
@@ -45,7 +61,10 @@ export type ToastKind = 'text' | 'success' | 'fail';
 export const FAIL_PICTURE = 'static/fail.png';
 
 export function toast(kind: ToastKind, message: string, duration: number): void {
-  if (kind === 'success') showSuccessToast({ message, duration });
+  if (kind === 'success') {
+    loadIconFont();
+    showSuccessToast({ message, duration });
+  }
   else if (kind === 'fail') showToast({ message, duration, icon: FAIL_PICTURE });
   else showToast({ message, duration });
 }

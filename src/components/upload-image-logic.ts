@@ -74,9 +74,10 @@ export function fileKind(file: { type?: string; path: string }): 'picture' | 'vi
   if (type.startsWith('image/')) return 'picture';
   if (type.startsWith('video/')) return 'video';
   if (type) return 'other';
-  const name = file.path.split(/[?#]/)[0];
-  if (PICTURE_EXT.test(name)) return 'picture';
-  if (VIDEO_EXT.test(name)) return 'video';
+  // A local path may carry its file name after "#" (the web build's blob: paths) or before any query.
+  const names = [file.path, file.path.split(/[?#]/)[0]];
+  if (names.some((n) => PICTURE_EXT.test(n))) return 'picture';
+  if (names.some((n) => VIDEO_EXT.test(n))) return 'video';
   return 'other';
 }
 

@@ -475,3 +475,25 @@ describe('address bar', () => {
     expect(routes()).toEqual(['pages/users/address_list']);
   });
 });
+
+describe('createTestScreen', () => {
+  it('gives a component mounted alone a screen whose events it hears', async () => {
+    const { createTestScreen } = await import('./testing');
+    const screen = createTestScreen('pages/order/order_list', 'status=1');
+    const Comp = defineComponent({
+      setup() {
+        onShow(() => log.push('show'));
+        onReachBottom(() => log.push('bottom'));
+        return () => h('i');
+      },
+    });
+    const w = mount(Comp, { global: { provide: screen.provide } });
+    screen.emit('show');
+    screen.emit('reachBottom');
+    expect(log).toEqual(['show', 'bottom']);
+    expect(screen.entry.query).toEqual({ status: '1' });
+    w.unmount();
+    screen.emit('show');
+    expect(log).toEqual(['show', 'bottom']);
+  });
+});

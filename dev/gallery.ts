@@ -1,0 +1,15 @@
+// The component gallery: the app's start-up without the screen stack, then every shared component.
+import { createApp } from 'vue';
+import { setPlatform } from '../src/platform';
+import { createWebPlatform } from '../src/platform/web';
+import { base } from '../src/common/base';
+import { installCore } from '../src/common/init';
+import Gallery from './Gallery.vue';
+import { withDemoList } from './demo-list';
+
+setPlatform(withDemoList(createWebPlatform()));
+base.init();
+
+const app = createApp(Gallery);
+installCore(app);
+app.mount('#app');

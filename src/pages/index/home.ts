@@ -1,0 +1,170 @@
+// The home page's logic: the payload as the screen draws it, the shortcut rows, the welcome decision,
+// the tester panel's server choices and opening what the server links to.
+import { platform } from '../../platform';
+import { base } from '../../common/base';
+import { config } from '../../config';
+import { routeExists } from '../../common/routes';
+
+export interface IconButton {
+  text: string;
+  icoUrl: string;
+  linkTo: string;
+  mustLogin?: unknown;
+}
+
+/** An item of "榜单" or "产品专区": its picture is the one shipped with the app. */
+export interface ProductLink {
+  text: string;
+  imgUrl: string;
+  imgUrlLocal: string;
+  linkTo: string;
+  mustLogin?: unknown;
+}
+
+export interface ProductItem {
+  article_id: number | string;
+  imgUrl: string;
+  title: string;
+  subtitle: string;
+}
+
+export interface HomeView {
+  swiper: Array<{ imgUrl: string }>;
+  iconRows: IconButton[][];
+  notice_list: Array<{ id: number | string; title: string }>;
+  productsNew: ProductLink[];
+  productsGroup: ProductLink[];
+  productsList: ProductItem[];
+  miniProgramImg: string;
+  miniProgramGhId: string;
+}
+
+export const HOME_PATH = '/index/index_view_2019';
+export const LOCAL_VERSION_KEY = 'local_version';
+export const UPDATE_CHECK_DELAY_MS = 1000;
+export const ROW_SIZE = 4;
+
+export function emptyHome(): HomeView {
+  return {
+    swiper: [],
+    iconRows: [],
+    notice_list: [],
+    productsNew: [],
+    productsGroup: [],
+    productsList: [],
+    miniProgramImg: '',
+    miniProgramGhId: '',
+  };
+}
+
+/** Button i goes to row floor(i / 4), in order. */
+export function groupRows<T>(items: readonly T[], size = ROW_SIZE): T[][] {
+  const rows: T[][] = [];
+  items.forEach((item, i) => {
+    const r = Math.floor(i / size);
+    (rows[r] ??= []).push(item);
+  });
+  return rows;
+}
+
+type Loose = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+/** A list of records; anything else (missing, not a list) is an empty section. */
+const records = (v: unknown): Loose[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+
+function productLink(item: Loose): ProductLink {
+  const local = text(item.imgUrlLocal);
+  // the picture shipped with the app replaces the server's
+  return { text: text(item.text), imgUrl: local, imgUrlLocal: local, linkTo: text(item.linkTo), mustLogin: item.mustLogin };
+}
+
+/** The payload as the screen draws it; a missing or malformed part is drawn empty, the rest stays. */
+export function normalizeHome(data: unknown): HomeView {
+  const d = isRecord(data) ? data : {};
+  return {
+    swiper: records(d.swiper).map((s) => ({ imgUrl: text(s.imgUrl) })),
+    iconRows: groupRows(
+      records(d.iconBtns).map((b) => ({ text: text(b.text), icoUrl: text(b.icoUrl), linkTo: text(b.linkTo), mustLogin: b.mustLogin })),
+    ),
+    notice_list: records(d.notice_list).map((n) => ({ id: (n.id as number | string) ?? '', title: text(n.title) })),
+    productsNew: records(d.productsNew).map(productLink),
+    productsGroup: records(d.productsGroup).map(productLink),
+    productsList: records(d.productsList).map((p) => ({
+      article_id: (p.article_id as number | string) ?? '',
+      imgUrl: text(p.imgUrl),
+      title: text(p.title),
+      subtitle: text(p.subtitle),
+    })),
+    miniProgramImg: text(d.miniProgramImg),
+    miniProgramGhId: text(d.miniProgramGhId),
+  };
+}
+
+export function homePath(isDev: boolean): string {
+  return HOME_PATH + (isDev ? '_dev' : '');
+}
+
+/** The welcome slides come first when this version starts for the first time, never on an iPad. */
+export function needsWelcome(stored: unknown, version: string, model: string | undefined): boolean {
+  return stored !== version && !(model ?? '').includes('iPad');
+}
+
+/** Pictures shipped with the app ("/static/...") load from where the app itself was served. */
+export function localPicture(path: string): string {
+  return path.startsWith('/') && !path.startsWith('//') ? path.slice(1) : path;
+}
+
+export function productPicture(url: string): string {
+  return url ? `${url}?x-oss-process=style/square2-1` : '';
+}
+
+/** Only routes of this app are opened from server data; anything else is logged and opens nothing. */
+export function isAppRoute(linkTo: string): boolean {
+  return /^\/?pages\//.test(linkTo) && routeExists(linkTo);
+}
+
+/** A shortcut item: through the login screen first when it needs a member. */
+export function openShortcut(item: { linkTo: string; mustLogin?: unknown }): void {
+  if (!isAppRoute(item.linkTo)) {
+    platform.console.warn('home: not a route of the app, nothing opened:', item.linkTo);
+    return;
+  }
+  if (item.mustLogin) base.$loginTo(item.linkTo);
+  else base.$pageTo(item.linkTo);
+}
+
+/** "更多": the first product group's link, pushed without a sign-in check. */
+export function openMore(groups: readonly ProductLink[]): void {
+  const first = groups[0];
+  if (!first) return;
+  openShortcut({ linkTo: first.linkTo });
+}
+
+export function openArticle(item: ProductItem): void {
+  base.$pageTo('/pages/find/article', { id: item.article_id, type: 'webview', share: 0 });
+}
+
+export interface ServerChoice {
+  label: string;
+  host: string;
+}
+
+export function serverChoices(): ServerChoice[] {
+  return [
+    { label: '测试环境', host: config.testServiceHost },
+    { label: '正式环境', host: config.serviceHost },
+    { label: '开发环境', host: config.devServiceHost },
+  ];
+}
+
+/** The marked choice: the first whose host is the one in use (-1: none). */
+export function chosenServer(choices: readonly ServerChoice[], host: string): number {
+  return choices.findIndex((c) => c.host === host);
+}
+
+/** Captions turn red while the app talks to another host than the production one. */
+export function isRedHost(host: string): boolean {
+  return host !== config.serviceHost;
+}
