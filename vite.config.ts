@@ -13,15 +13,28 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',
-    proxy: {
-      '/index': apiTarget,
-      '/upload': apiTarget,
-      '/oss': apiTarget,
-      '/agreement.html': apiTarget,
-      '/dev': apiTarget,
-      '/feedback': apiTarget,
-      '/kuaidi': apiTarget,
-    },
+    // The Host header is kept (changeOrigin false), so the server names this origin as the object
+    // store's address and uploads stay same-origin. Only the server's helpers under /dev are forwarded,
+    // so /dev/gallery.html is served here.
+    proxy: Object.fromEntries(
+      ['/index', '/upload', '/oss', '/agreement.html', '^/dev/(sms|update|reset|alipay_complete)', '/feedback', '/kuaidi'].map((path) => [
+        path,
+        { target: apiTarget, changeOrigin: false },
+      ]),
+    ),
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // Modules the app loads on first use: bundled up front, so the dev page is not reloaded when they are found.
+  optimizeDeps: {
+    include: [
+      'vue',
+      'pinia',
+      'vant',
+      'vant/es',
+      'vant/es/action-sheet',
+      'vant/es/utils/mount-component',
+      ...['action-sheet', 'address-edit', 'dialog', 'field', 'icon', 'image-preview', 'loading', 'toast'].map((name) => `vant/es/${name}/style/index`),
+    ],
+  },
+  // the manifest lets the bench check that every screen is a lazy chunk of its own
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
 });

@@ -1,4 +1,6 @@
 // The component gallery: the app's start-up without the screen stack, then every shared component.
+// Run `npx vite` (with `npm run server` or DEV_API_TARGET for the interface
+// and the object store) and open /dev/gallery.html. The production build leaves it out.
 import { createApp } from 'vue';
 import { setPlatform } from '../src/platform';
 import { createWebPlatform } from '../src/platform/web';

@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+// @ts-expect-error: a plain script without types
+import { compressDist } from '../scripts/compress-dist.mjs';
 
 const root = join(import.meta.dirname, '..');
 export const testDist = join(root, 'dist-test');
@@ -25,5 +27,6 @@ export default function setup(): void {
       env: { ...process.env, VITE_DEVICE_SIMULATOR: '1' },
     });
     if (r.status !== 0) throw new Error('vite build failed');
+    compressDist(testDist);
   }
 }

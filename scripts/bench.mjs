@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
+import { compressDist } from './compress-dist.mjs';
 
 const root = join(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -16,6 +17,7 @@ if (build.status !== 0) {
   console.error(build.stdout, build.stderr);
   process.exit(1);
 }
+compressDist(dist);
 
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1]);
@@ -44,14 +46,19 @@ for (const f of firstLoad) {
   total += size;
   rows.push([f, size]);
 }
-const assets = readdirSync(join(dist, 'assets'));
-const pageChunks = assets.filter((a) => a.endsWith('.js')).length;
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+const screens = Object.entries(manifest).filter(([src]) => /^src\/pages\/.+\.vue$/.test(src));
+const lazy = screens.filter(([, m]) => m.isDynamicEntry && !firstLoad.has(m.file));
+const shared = new Map();
+for (const [, m] of lazy) shared.set(m.file, (shared.get(m.file) ?? 0) + 1);
+const ownChunk = lazy.filter(([, m]) => shared.get(m.file) === 1).length;
 
 console.log('First load (gzip):');
 for (const [f, size] of rows.sort((a, b) => b[1] - a[1])) console.log(`  ${kb(size).padStart(9)}  ${f}`);
 console.log(`  total ${kb(total)} (goal: at most 90 KB)`);
 if (entry) console.log(`Entry chunk JS: ${kb(gz(entry))} gzip, ${kb(readFileSync(join(dist, entry)).length)} raw`);
-console.log(`JS chunks in the build: ${pageChunks}`);
+console.log(`Screens: ${screens.length} built, ${lazy.length} lazy, ${ownChunk} in a chunk of their own`);
+for (const [src, m] of screens) if (!m.isDynamicEntry || firstLoad.has(m.file) || shared.get(m.file) !== 1) console.log(`  not a lazy chunk of its own: ${src}`);
 
 for (const [file, fn] of [
   ['bench-home.mjs', 'benchHome'],

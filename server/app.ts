@@ -22,6 +22,7 @@ import * as find from './routes/find.ts';
 import * as article from './routes/article.ts';
 import * as oss from './routes/oss.ts';
 import * as dev from './routes/dev.ts';
+import * as feedback from './routes/feedback.ts';
 
 type Routes = (app: FastifyInstance, ctx: ServerContext) => Promise<void>;
 
@@ -35,7 +36,7 @@ interface Group {
   dev?: Routes;
 }
 
-const GROUPS: Group[] = [login, invite, user, index, buyflow, order, account, performance, auth, find, article, oss, dev];
+const GROUPS: Group[] = [login, invite, user, index, buyflow, order, account, performance, auth, find, article, oss, dev, feedback];
 
 export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -121,7 +122,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   const distDir = opts.distDir ?? join(ROOT_DIR, 'dist');
   if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true });
+    // preCompressed: the build step leaves .br/.gz copies beside the files (scripts/compress-dist.mjs)
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true, preCompressed: true });
   }
 
   return app;

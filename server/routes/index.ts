@@ -4,6 +4,7 @@ import { ok } from '../lib/envelope.ts';
 import { getSetting } from '../lib/kv.ts';
 import { areaTable } from '../lib/areas.ts';
 import { AGREEMENT_HTML } from '../pages/agreement.ts';
+import indexContent from './index-content.ts';
 
 export interface UpdateReply {
   last_version: string;
@@ -28,6 +29,7 @@ export const UPDATE_SETTING = 'update_reply';
 
 /** Calls under /index/index/. */
 export default async function (app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  await indexContent(app, ctx);
   app.get('/index/check_app_update', async () => ok({ ...DEFAULT_UPDATE, ...getSetting<Partial<UpdateReply>>(ctx.db, UPDATE_SETTING, {}) }));
 
   app.get('/index/get_area_list', async (_req, reply) => {

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context.ts';
 import { createRng, type Rng } from './rng.ts';
 import { seedCore } from './core.ts';
+import { seedContent } from './content.ts';
 
 export interface SeedContext {
   ctx: ServerContext;
@@ -17,7 +18,7 @@ export type Seed = (s: SeedContext) => void;
 export const seeds: Array<[name: string, seed: Seed]> = [
   ['core', seedCore],
   // ['commerce', seedCommerce],
-  // ['content', seedContent],
+  ['content', seedContent],
 ];
 
 /** Fills an empty, migrated database with the demo data, in one transaction. */

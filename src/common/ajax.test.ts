@@ -254,6 +254,22 @@ describe('loading indicator and no reply', () => {
     expect(logged).not.toContain('secret-token-1');
   });
 
+  it('tells a caller that asked through onNoReply, after the toast, and only when no reply came', async () => {
+    const ui = spyUi();
+    const onNoReply = vi.fn(() => expect(ui.fail).toHaveBeenCalledWith(NO_REPLY_TEXT));
+    const onOk = vi.fn();
+    t.http.failWith('/lost', 'timeout', true);
+    ajax.$ajax({ url: '/lost', method: 'POST', data: { n: 1 }, onNoReply }, onOk);
+    await flush();
+    expect(onNoReply).toHaveBeenCalledOnce();
+    expect(onOk).not.toHaveBeenCalled();
+
+    t.http.replyOnce('/lost', { code: 400, message: '库存不足' });
+    ajax.$ajax({ url: '/lost', method: 'POST', data: {}, onNoReply });
+    await flush();
+    expect(onNoReply).toHaveBeenCalledOnce();
+  });
+
   it('uses fake timers end to end: a held request that times out shows the toast once', async () => {
     vi.useFakeTimers();
     try {

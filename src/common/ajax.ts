@@ -16,6 +16,8 @@ export interface AjaxRequest {
   url: string;
   data?: RequestData;
   method: HttpMethod;
+  /** Runs after the no-reply toast when no reply comes at all (network, time-out); no other callback runs then. */
+  onNoReply?: () => void;
 }
 
 export const REQUEST_TIMEOUT_MS = 60000;
@@ -137,6 +139,7 @@ function $ajax(request: AjaxRequest, onOk?: OkCallback, onFail?: FailCallback, o
           redact({ data, headers, error: isNoReplyError(error) ? error : String(error) }, readToken() || undefined),
         );
         base.$toast.fail(NO_REPLY_TEXT);
+        request.onNoReply?.();
       },
     );
 }

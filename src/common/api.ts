@@ -260,3 +260,144 @@ export interface StockListRequest {
 export interface StockOrderRequest {
   order_id: number | string;
 }
+
+// --- Carts, checkouts and delivery addresses ----------------------------------------------------
+
+/** A goods row of a cart (`goods`) or of a quote (`goods_list`). */
+export interface GoodsRow {
+  goods_id: number;
+  name?: string;
+  intro?: string;
+  img?: string;
+  price?: MoneyValue;
+  /** Carts only. */
+  category_id?: number;
+  /** Pieces: set by the member in a cart (from 0), as priced in a quote. */
+  qty: number;
+  /** Direct purchase: truthy when goods vouchers may pay for it. */
+  use_coupon?: unknown;
+  [key: string]: unknown;
+}
+
+export interface GoodsCategory {
+  category_id: number;
+  category_name: string;
+}
+
+/** GET /buyflow/cloud_goods_list. */
+export interface CloudGoodsListReply {
+  goods?: GoodsRow[];
+  category?: GoodsCategory[];
+}
+
+/** GET /buyflow/onestep_goods_list. */
+export interface OnestepGoodsListReply extends CloudGoodsListReply {
+  /** Goods vouchers held, yuan. */
+  user_coupon?: MoneyValue;
+}
+
+/** What a cart hands to its checkout and the checkout sends: goods and pieces, in cart order. */
+export interface GoodsPair {
+  goods_id: number;
+  qty: number;
+}
+
+/** A delivery address: list rows, the address form, a quote's `address`, the address message. */
+export interface AddressRecord {
+  /** 0: none (a new one in the form); -1: a one-off address typed in for one order. */
+  id?: number;
+  name?: string;
+  tel?: string;
+  /** Province, city and county as one text (list rows). */
+  region_area?: string;
+  /** The detail address; in rows handed back by the list, region_area + " " + the detail. */
+  address?: string;
+  postal_code?: string | number;
+  /** The county's code. */
+  area_code?: string | number;
+  province_code?: string;
+  city_code?: string;
+  county_code?: string;
+  province?: string;
+  city?: string;
+  county?: string;
+  is_default?: number;
+  /** The whole address as one text (quotes). */
+  address_full?: string;
+  [key: string]: unknown;
+}
+
+/** The address fields of a quote request or an order, filled from an address record. */
+export interface AddressFields {
+  address_id: number;
+  address_name?: string;
+  address_tel?: string;
+  address_postal_code?: string | number;
+  address_deatil?: string;
+  address_area_code?: string | number;
+}
+
+/** POST /buyflow/checkout and /buyflow/onestep_checkout. */
+export interface CheckoutRequest extends AddressFields {
+  goods_list: GoodsPair[];
+}
+
+/** The quote of POST /buyflow/checkout (pick-up) or /buyflow/onestep_checkout (direct purchase). */
+export interface CheckoutQuote {
+  goods_list?: GoodsRow[];
+  /** To pay, shipping included. */
+  total_price?: MoneyValue;
+  /** Zero when free. */
+  shipping_fee?: MoneyValue;
+  shipping_fee_alert?: string;
+  /** Pieces the order takes from the cloud store. */
+  whse_qty?: number | string;
+  /** Pick-up only: pieces available in the cloud store. */
+  user_cloud_wise?: number | string;
+  user_goods_payment?: MoneyValue;
+  user_account?: MoneyValue;
+  /** Direct purchase only: goods vouchers available. */
+  user_coupon?: MoneyValue;
+  /** Absent or id 0: no address yet. */
+  address?: AddressRecord | null;
+  [key: string]: unknown;
+}
+
+/** POST /order/done and /order/onestep_done. The five address fields only for a one-off address. */
+export interface OrderDoneRequest extends AddressFields {
+  goods_list: GoodsPair[];
+  message: string;
+}
+
+/** GET /user/address_add and /user/address_update: the form's content with the server's field names. */
+export interface AddressSaveRequest extends AddressRecord {
+  address: string;
+  province_code: string;
+  city_code: string;
+  county_code: string;
+  is_default: 0 | 1;
+  /** A whole number; 0 when none. */
+  postal_code: number;
+  area_code: number;
+}
+
+/** GET /index/get_area_list: the three levels, code to name, as the area pickers take them. */
+export interface AreaTable {
+  province_list: Record<string, string>;
+  city_list: Record<string, string>;
+  county_list: Record<string, string>;
+}
+
+/** GET /user/temp_address_parse. */
+export interface TempAddressParseReply {
+  name?: string;
+  mobile?: string;
+  postcode?: string;
+  detail?: string;
+  region?: {
+    province?: { name?: string };
+    city?: { name?: string };
+    county?: { name?: string; id?: string | number };
+    detail?: string;
+  } | null;
+}

@@ -178,6 +178,20 @@ describe('the paged list on a screen', () => {
     expect(listRequests()).toHaveLength(1);
   });
 
+  it('a list created on a screen already shown counts that showing as its first', async () => {
+    serveRows(25);
+    (entry as { shown: boolean }).shown = true;
+    mountList({ refreshRate: 5 });
+    await flush();
+    const now = Date.now();
+    vi.spyOn(t.platform.clock, 'now').mockReturnValue(now);
+    show(); // records the time
+    vi.spyOn(t.platform.clock, 'now').mockReturnValue(now + 6000);
+    show();
+    await flush();
+    expect(listRequests().map(fields)).toEqual([{ type: 'cloud' }, { type: 'cloud', page: 1 }]);
+  });
+
   it('coming back from a detail reloads its page silently, follows with the next one and cuts the rest', async () => {
     serveRows(35);
     const v = mountList();

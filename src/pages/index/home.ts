@@ -43,6 +43,7 @@ export const HOME_PATH = '/index/index_view_2019';
 export const LOCAL_VERSION_KEY = 'local_version';
 export const UPDATE_CHECK_DELAY_MS = 1000;
 export const ROW_SIZE = 4;
+export const NEWS_PICTURE = 'static/images/news.png';
 
 export function emptyHome(): HomeView {
   return {

@@ -1,1 +1,0 @@
-import"./index-B2vt3vdB.js";/* empty css              */import"./icon-D8bcXQXQ.js";
