@@ -56,6 +56,15 @@ describe('app spine', () => {
     await page.goBack();
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^(#\/pages\/index\/index|#\/|)$/);
     await expect.poll(() => page.locator('.q-screen:not([hidden])').getAttribute('data-route')).toBe('pages/index/index');
+
+    // the Android back key does the same from a pushed screen
+    await page.evaluate(() => {
+      (window as unknown as { __device: { pushClick(p: unknown): void } }).__device.pushClick({ page: '/pages/order/order_list?type=cloud' });
+    });
+    await expect.poll(() => page.locator('.q-screen:not([hidden])').getAttribute('data-route')).toBe('pages/order/order_list');
+    const result = await page.evaluate(() => (window as unknown as { __device: { backKey(): Promise<string> } }).__device.backKey());
+    expect(result).toBe('back');
+    await expect.poll(() => page.locator('.q-screen:not([hidden])').getAttribute('data-route')).toBe('pages/index/index');
   });
 
   it('shows a code-400 refusal to the member', async () => {

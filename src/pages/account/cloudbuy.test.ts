@@ -1,4 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dialogView, flush, pressDialog } from '../../common/test-kit';
+import { navigator } from '../../platform/screen';
+import CloudStore from '../index/cloud_store.vue';
+import StockList from '../order/stock_list.vue';
+import Cloudbuy from './cloudbuy.vue';
+import { member, ownFields, startScreens, texts, type Harness } from '../order/screen-harness';
 import { clampQty, confirmText, paymentSplit, splitRows, stockInOutcome } from './cloudbuy';
 
 describe('paymentSplit', () => {
@@ -82,5 +88,125 @@ describe('stockInOutcome', () => {
 
   it.each([null, undefined, '', {}, []])('an empty reply (%j) gives no alert', (reply) => {
     expect(stockInOutcome(reply as never)).toBeUndefined();
+  });
+});
+
+// --- the screen
+
+describe('stock purchase screen', () => {
+  let h: Harness;
+  const record = { ...member, cloud_price: '100.00', goods_payment: '150.00', account: '30.00' };
+  const cells = () => texts(h.top(), '.van-cell').map((t) => t.replace(/ /g, ''));
+  const payButton = () => h.top().querySelector<HTMLElement>('[data-test=pay]')!;
+  const input = () => h.top().querySelector<HTMLInputElement>('.van-stepper__input')!;
+
+  beforeEach(async () => {
+    h = await startScreens({ 'pages/index/cloud_store': CloudStore, 'pages/account/cloudbuy': Cloudbuy, 'pages/order/stock_list': StockList }, record);
+    h.device.http.reply('/user/user_info', { code: 200, data: record });
+    h.device.http.reply('/order/stock_list', { code: 200, data: { page: 1, size: 10, total: 0, rows: [] } });
+    await h.open('/pages/index/cloud_store');
+    navigator.push('/pages/account/cloudbuy');
+    await flush();
+  });
+  afterEach(() => h.close());
+
+  async function typeQty(value: string): Promise<void> {
+    input().value = value;
+    input().dispatchEvent(new Event('input'));
+    await flush();
+    input().dispatchEvent(new Event('blur'));
+    await flush();
+  }
+
+  it('forces a refresh of the member, shows the rows and the split, and follows the refreshed balances', async () => {
+    expect(h.device.http.filter('/user/user_info')).toHaveLength(1);
+    expect(cells()).toEqual([
+      '进货商品Quenlo商品',
+      '金额￥100.00元/件',
+      '进货数量',
+      '可用货款￥150.00',
+      '可用余额￥30.00',
+      '订单总额￥100.00',
+      '支付方式货款',
+      '货款支付：-￥100.00元',
+      '余额支付：-￥0.00元',
+    ]);
+    expect(payButton().textContent?.trim()).toBe('支付 (货款)');
+
+    h.device.http.reply('/user/user_info', { code: 200, data: { ...record, goods_payment: '0.00', account: '500.00' } });
+    h.device.http.clear();
+    navigator.back();
+    navigator.push('/pages/account/cloudbuy');
+    await flush();
+    expect(cells().slice(3)).toEqual(['可用货款￥0.00', '可用余额￥500.00', '订单总额￥100.00', '支付方式货款+余额', '余额支付：-￥100.00元']);
+  });
+
+  it('every change of the quantity recomputes the split; the stepper stops at 100', async () => {
+    h.top().querySelector<HTMLElement>('.van-stepper__plus')!.click();
+    await flush();
+    expect(input().value).toBe('2');
+    expect(cells().slice(5)).toEqual(['订单总额￥200.00', '支付方式货款+余额+充值', '货款支付：-￥150.00元', '余额支付：-￥30.00元', '充值支付：-￥20.00元']);
+    expect(payButton().textContent?.trim()).toBe('支付 (货款 + 余额 + 充值)');
+
+    await typeQty('150');
+    expect(input().value).toBe('100');
+    expect(cells()[5]).toBe('订单总额￥10000.00');
+    h.top().querySelector<HTMLElement>('.van-stepper__plus')!.click();
+    await flush();
+    expect(input().value).toBe('100');
+    expect(h.top().querySelector('.van-stepper__plus--disabled')).not.toBeNull();
+  });
+
+  it('asks first; cancelling sends nothing', async () => {
+    h.top().querySelector<HTMLElement>('.van-stepper__plus')!.click();
+    await flush();
+    payButton().click();
+    await flush();
+    expect(dialogView()).toMatchObject({ visible: true, title: '进货确认', message: '确定要进货2件吗' });
+    await pressDialog('cancel');
+    expect(h.device.http.filter('/buyflow/stock_in')).toEqual([]);
+  });
+
+  it.each([
+    [{ is_stock_in: true, whse_qty: 14, is_pay: true }, '进货成功', '当前库存14件'],
+    [{ is_stock_in: false, whse_qty: 12, is_pay: true }, '扣款成功', '预付款已扣除，上家缺货，请等待出货发手动操作'],
+    [{ is_stock_in: false, whse_qty: 12, is_pay: false }, '下单成功', '预付款已扣除，任有部分金额需要充值支付'],
+  ])('outcome %j: the alert %s, then the stock orders with "全部" in its place', async (reply, title, text) => {
+    h.device.http.reply('/buyflow/stock_in', { code: 200, data: reply });
+    h.top().querySelector<HTMLElement>('.van-stepper__plus')!.click();
+    await flush();
+    payButton().click();
+    await flush();
+    await pressDialog('confirm');
+    const post = h.device.http.last('/buyflow/stock_in');
+    expect([post?.method, ownFields(post?.data)]).toEqual([
+      'POST',
+      { qty: 2, total: '200.00', use_goods_payment: '150.00', use_account: '30.00', use_pay: '20.00' },
+    ]);
+    expect(dialogView()).toMatchObject({ visible: true, title, message: text, buttons: ['确认'] });
+    expect(navigator.current()?.route).toBe('pages/account/cloudbuy');
+
+    await pressDialog('confirm');
+    expect(h.routes()).toEqual(['pages/index/cloud_store', 'pages/order/stock_list']);
+    expect(navigator.current()?.query).toEqual({ type: 'all' });
+    expect(texts(h.top(), '[role=tab][aria-selected=true]')).toEqual(['全部']);
+    expect(ownFields(h.device.http.last('/order/stock_list')?.data)).toEqual({ status: '' });
+  });
+
+  it('a refused purchase leaves the screen as it was; an empty reply does nothing', async () => {
+    h.device.http.replyOnce('/buyflow/stock_in', { code: 400, message: '余额不足' });
+    payButton().click();
+    await flush();
+    await pressDialog('confirm');
+    expect(navigator.current()?.route).toBe('pages/account/cloudbuy');
+    expect(input().value).toBe('1');
+
+    h.device.http.replyOnce('/buyflow/stock_in', { code: 200, data: null });
+    payButton().click();
+    await flush();
+    await pressDialog('confirm');
+    expect(h.device.http.filter('/buyflow/stock_in')).toHaveLength(2);
+    expect(dialogView().title).toBe('进货确认');
+    expect(navigator.current()?.route).toBe('pages/account/cloudbuy');
   });
 });

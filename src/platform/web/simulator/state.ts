@@ -228,6 +228,8 @@ export interface DeviceControls {
   completePayment: typeof completePayment;
   appShow(): void;
   appHide(): void;
+  /** The Android back key: the top screen may handle it, else one screen back, or the app quits at a tab screen. */
+  backKey(): Promise<'handled' | 'back' | 'quit'>;
 }
 
 export const controls: DeviceControls = {
@@ -252,7 +254,14 @@ export const controls: DeviceControls = {
   completePayment,
   appShow: lifecycle.show,
   appHide: lifecycle.hide,
+  backKey,
 };
+
+/** Loaded on use: the screen stack is not the simulator's to import at start. */
+export async function backKey(): Promise<'handled' | 'back' | 'quit'> {
+  const { navigator } = await import('../../screen');
+  return navigator.backKey();
+}
 
 declare global {
   interface Window {

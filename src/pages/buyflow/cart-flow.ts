@@ -1,0 +1,58 @@
+// The two carts: goods by category tab, quantities that live as long as the cart screen, the sums
+// over all categories, and "去结算" into the cart's own checkout.
+import { computed, ref } from 'vue';
+import { onLoad } from '../../platform/screen';
+import { base } from '../../common/base';
+import { ajax } from '../../common/ajax';
+import type { CloudGoodsListReply, GoodsCategory, GoodsRow, MoneyValue, OnestepGoodsListReply } from '../../common/api';
+import { cartQty, cartSums, checkoutQuery, goodsChoice } from './cart-sums';
+
+export interface CartKind {
+  listPath: '/buyflow/cloud_goods_list' | '/buyflow/onestep_goods_list';
+  checkoutRoute: '/pages/buyflow/checkout' | '/pages/buyflow/onestep_checkout';
+}
+
+export const PICKUP_CART: CartKind = { listPath: '/buyflow/cloud_goods_list', checkoutRoute: '/pages/buyflow/checkout' };
+export const ONESTEP_CART: CartKind = { listPath: '/buyflow/onestep_goods_list', checkoutRoute: '/pages/buyflow/onestep_checkout' };
+
+export function useCart(kind: CartKind) {
+  const loading = ref(true);
+  const goods = ref<GoodsRow[]>([]);
+  const categories = ref<GoodsCategory[]>([]);
+  const active = ref(0);
+  const userCoupon = ref<MoneyValue | undefined>();
+
+  const tabTexts = computed(() => categories.value.map((c) => c.category_name));
+  const shownGoods = computed(() => {
+    const category = categories.value[active.value];
+    // without categories there is nothing to choose between: every row shows
+    if (!category) return goods.value;
+    return goods.value.filter((g) => g.category_id === category.category_id);
+  });
+  const sums = computed(() => cartSums(goods.value, userCoupon.value));
+
+  onLoad(() => {
+    ajax.$get(kind.listPath, (data: CloudGoodsListReply & OnestepGoodsListReply) => {
+      goods.value = (data?.goods ?? []).map((g) => ({ ...g, qty: 0, img: base.$setImageHost(g.img ?? '') }));
+      categories.value = data?.category ?? [];
+      userCoupon.value = data?.user_coupon;
+      loading.value = false;
+      active.value = 0;
+    });
+  });
+
+  function setQty(row: GoodsRow, value: unknown): void {
+    row.qty = cartQty(value);
+  }
+
+  function toCheckout(): void {
+    const choice = goodsChoice(goods.value);
+    if (!choice) {
+      base.$toast('请先选择商品');
+      return;
+    }
+    base.$pageTo(kind.checkoutRoute, checkoutQuery(choice));
+  }
+
+  return { loading, goods, categories, active, tabTexts, shownGoods, sums, userCoupon, setQty, toCheckout };
+}

@@ -1,0 +1,143 @@
+// The two checkouts: the server's quote for the cart's choice, repricing when an address comes back
+// from the address screens, and the order. The pick-up takes stock, the direct purchase money; the
+// rest is the same.
+import { computed, ref, shallowRef } from 'vue';
+import { onLoad, onReady, onUnload } from '../../platform/screen';
+import { base } from '../../common/base';
+import { ajax } from '../../common/ajax';
+import { eventBus } from '../../common/event-bus';
+import type { AddressRecord, CheckoutQuote, CheckoutRequest, GoodsPair, OrderType } from '../../common/api';
+import { addressFields, goodsAmount, hasAddress, orderRequest, parseGoodsPairs, shippingText } from './cart-sums';
+
+export const ADDRESS_MESSAGE = 'sendMsgAddressChecked';
+export const CONFIRM_TITLE = '注意：下单后无法更改或取消';
+/** Leaving after a refusal, and landing on the order list after an order, wait this long. */
+export const LEAVE_MS = 1000;
+
+export interface CheckoutKind {
+  quotePath: '/buyflow/checkout' | '/buyflow/onestep_checkout';
+  donePath: '/order/done' | '/order/onestep_done';
+  confirmText: string;
+  orderType: OrderType;
+}
+
+export const PICKUP_CHECKOUT: CheckoutKind = {
+  quotePath: '/buyflow/checkout',
+  donePath: '/order/done',
+  confirmText: '继续操作将扣取库存，请确认信息无误后再提交！',
+  orderType: 'cloud',
+};
+
+export const ONESTEP_CHECKOUT: CheckoutKind = {
+  quotePath: '/buyflow/onestep_checkout',
+  donePath: '/order/onestep_done',
+  confirmText: '继续操作将扣取金额，请确认信息无误后再提交！',
+  orderType: 'onestep',
+};
+
+export function useCheckout(kind: CheckoutKind) {
+  const loading = ref(true);
+  const quote = shallowRef<CheckoutQuote>({});
+  const address = shallowRef<AddressRecord | undefined>();
+  const message = ref('');
+  const sending = ref(false);
+  /** Set once the server took the order: the button stays locked until the order list comes. */
+  const ordered = ref(false);
+
+  /** Held for every repricing. */
+  let pairs: GoodsPair[] | undefined;
+  /** The bus listener outlives the screen; it acts only from ready until unload. */
+  let is_unload = true;
+  /** Only the reply to the newest quote request counts: an older one arriving late would undo the address. */
+  let quoteSeq = 0;
+
+  const goods = computed(() => quote.value.goods_list ?? []);
+  const amount = computed(() => goodsAmount(quote.value.total_price, quote.value.shipping_fee));
+  const shipping = computed(() => shippingText(quote.value.shipping_fee));
+  const chosen = computed(() => (hasAddress(address.value) ? address.value : undefined));
+
+  /** Leaves the checkout later, unless the member has already left it. */
+  function later(action: () => void): void {
+    setTimeout(() => {
+      if (!is_unload) action();
+    }, LEAVE_MS);
+  }
+
+  function requestQuote(data: CheckoutRequest): void {
+    const seq = ++quoteSeq;
+    ajax.$post(
+      kind.quotePath,
+      { ...data },
+      (reply: CheckoutQuote) => {
+        if (seq !== quoteSeq) return;
+        const next: CheckoutQuote = { ...(reply ?? {}) };
+        next.goods_list = (next.goods_list ?? []).map((g) => ({ ...g, img: base.$setImageHost(g.img ?? '') }));
+        quote.value = next;
+        address.value = next.address ?? undefined;
+        loading.value = false;
+      },
+      () => {
+        if (seq !== quoteSeq) return;
+        later(() => {
+          loading.value = false;
+          base.$pageBack(1);
+        });
+      },
+    );
+  }
+
+  onLoad((query) => {
+    pairs = parseGoodsPairs(query.ids, query.qtys) ?? undefined;
+    if (!pairs) {
+      base.$toast.fail('商品信息有误');
+      later(() => base.$pageBack(1));
+      return;
+    }
+    requestQuote({ goods_list: pairs, address_id: 0 });
+  });
+
+  onReady(() => {
+    is_unload = false;
+    eventBus.on<AddressRecord>(ADDRESS_MESSAGE, (payload) => {
+      if (is_unload || !pairs || !payload) return;
+      address.value = payload;
+      requestQuote({ goods_list: pairs, ...addressFields(payload) });
+    });
+  });
+
+  onUnload(() => {
+    is_unload = true;
+  });
+
+  function openAddresses(): void {
+    base.$pageTo('/pages/users/address_list?act=' + (chosen.value ? String(chosen.value.id) : '0'));
+  }
+
+  function submit(): void {
+    if (sending.value || ordered.value) return;
+    const to = address.value;
+    if (!hasAddress(to)) {
+      base.$toast('请选择收货地址');
+      return;
+    }
+    base.$confirm(kind.confirmText, CONFIRM_TITLE, () => {
+      if (sending.value || ordered.value) return;
+      sending.value = true;
+      const done = (): void => {
+        sending.value = false;
+      };
+      ajax.$ajax(
+        { url: kind.donePath, method: 'POST', data: { ...orderRequest(quote.value, to, message.value) }, onNoReply: done },
+        () => {
+          done();
+          ordered.value = true;
+          base.$toast.success('下单成功');
+          later(() => base.$pageTo('/pages/order/order_list', { type: kind.orderType, status: 'all' }, true));
+        },
+        done,
+      );
+    });
+  }
+
+  return { loading, quote, address: chosen, message, sending, ordered, goods, amount, shipping, openAddresses, submit };
+}
