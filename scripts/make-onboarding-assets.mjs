@@ -72,12 +72,12 @@ const slide = ([a, b, title, line], i) =>
 // ---- home sections: "榜单" and "产品专区" pictures, 2:1 -----------------------------------------------
 
 const tiles = [
-  ['rank1', '#ff6a3d', '热销榜'],
-  ['rank2', '#f5a623', '新品榜'],
-  ['zone1', '#32c960', '面部护理'],
-  ['zone2', '#1989fa', '身体护理'],
-  ['zone3', '#a05cf0', '彩妆专区'],
-  ['zone4', '#ff5c8a', '礼盒套装'],
+  ['rank_hot', '#ff6a3d', '人气榜'],
+  ['rank_new', '#f5a623', '新品榜'],
+  ['zone_1', '#32c960', '新品上市'],
+  ['zone_2', '#1989fa', '品牌资讯'],
+  ['zone_3', '#a05cf0', '视频专区'],
+  ['zone_4', '#ff5c8a', '我的云仓'],
 ];
 const tile = (colour, text) =>
   svg(
@@ -116,7 +116,7 @@ const signup = [
 await png(loginHeader, 'images/login-bg2.png');
 await png(news, 'images/news.png', 16);
 for (const [i, s] of slides.entries()) await png(slide(s, i), `app-plus/welcome/welcome${i + 1}.png`);
-for (const [name, colour, text] of tiles) await png(tile(colour, text), `images/${name}.png`, 16);
+for (const [name, colour, text] of tiles) await png(tile(colour, text), `images/${name}.png`, 8);
 await png(ad, 'imgtest.png', 16);
 for (const [i, s] of signup.entries()) await jpg(s, `images/baoming${i + 1}.jpg`);
 console.log('pictures written to public/static/');

@@ -12,6 +12,7 @@ import { runSeeds } from './seed/index.ts';
 import * as login from './routes/login.ts';
 import * as invite from './routes/invite.ts';
 import * as user from './routes/user.ts';
+import * as userMoney from './routes/user-money.ts';
 import * as index from './routes/index.ts';
 import * as buyflow from './routes/buyflow.ts';
 import * as order from './routes/order.ts';
@@ -36,7 +37,7 @@ interface Group {
   dev?: Routes;
 }
 
-const GROUPS: Group[] = [login, invite, user, index, buyflow, order, account, performance, auth, find, article, oss, dev, feedback];
+const GROUPS: Group[] = [login, invite, user, userMoney, index, buyflow, order, account, performance, auth, find, article, oss, dev, feedback];
 
 export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

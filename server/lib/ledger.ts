@@ -1,5 +1,33 @@
+import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db.ts';
+import type { Member } from './auth.ts';
 import { refuse } from './envelope.ts';
+
+const cache = new WeakMap<DB, Map<string, Statement>>();
+
+const runners = new WeakMap<DB, (fn: () => unknown) => unknown>();
+
+/** Runs `fn` in a transaction (a savepoint when one is open already): all of it or none of it. */
+export function atomic<T>(db: DB, fn: () => T): T {
+  let run = runners.get(db);
+  if (!run) runners.set(db, (run = db.transaction((f: () => unknown) => f())));
+  return run(fn) as T;
+}
+
+/** A member row as stored. */
+export function memberRow(db: DB, userId: number): Member | undefined {
+  return sql(db, 'SELECT * FROM members WHERE user_id = ?').get(userId) as Member | undefined;
+}
+
+/** A prepared statement, compiled once per connection (the money calls run the same few over and over). */
+export function sql(db: DB, text: string): Statement {
+  let m = cache.get(db);
+  if (!m) cache.set(db, (m = new Map()));
+  let st = m.get(text);
+  if (!st) m.set(text, (st = db.prepare(text)));
+  // a caller may have switched plucking on; every caller starts from plain rows
+  return st.reader ? st.pluck(false) : st;
+}
 
 /**
  * The only way a member's accounts and stock change: each posting moves the figure on the members row
@@ -39,36 +67,35 @@ export interface Posting {
 export function post(db: DB, p: Posting): number {
   if (!Number.isSafeInteger(p.amount)) throw new Error(`ledger amount must be whole: ${p.amount}`);
   if (!LEDGER_KINDS.includes(p.kind)) throw new Error(`unknown ledger kind ${p.kind}`);
-  return db.transaction(() => {
+  return atomic(db, () => {
     // the column name comes from the fixed list above, never from input
-    const row = db
-      .prepare(`UPDATE members SET ${p.kind} = ${p.kind} + @amount WHERE user_id = @user AND ${p.kind} + @amount >= 0 RETURNING ${p.kind} AS balance`)
-      .get({ amount: p.amount, user: p.userId }) as { balance: number } | undefined;
+    const row = sql(db, `UPDATE members SET ${p.kind} = ${p.kind} + @amount WHERE user_id = @user AND ${p.kind} + @amount >= 0 RETURNING ${p.kind} AS balance`).get({ amount: p.amount, user: p.userId }) as { balance: number } | undefined;
     if (!row) {
-      const exists = db.prepare('SELECT 1 FROM members WHERE user_id = ?').get(p.userId);
+      const exists = sql(db, 'SELECT 1 FROM members WHERE user_id = ?').get(p.userId);
       if (!exists) throw new Error(`no member ${p.userId}`);
       throw refuse(SHORT[p.kind]);
     }
-    db.prepare(
+    sql(
+      db,
       'INSERT INTO ledger (user_id, kind, amount, balance, content, change_time, ref_type, ref_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(p.userId, p.kind, p.amount, row.balance, p.content, p.time, p.refType ?? '', p.refId ?? 0);
     return row.balance;
-  })();
+  });
 }
 
 /** Posts several changes as one: all or none. Zero amounts write nothing. */
 export function postAll(db: DB, postings: Posting[]): void {
-  db.transaction(() => {
+  atomic(db, () => {
     for (const p of postings) if (p.amount !== 0) post(db, p);
-  })();
+  });
 }
 
 /** Moves stock between members; the brand's side is not counted. */
 export function moveStock(db: DB, from: number, to: number, qty: number, time: number, content: { out: string; in: string }, ref?: { type: string; id: number }): void {
-  db.transaction(() => {
+  atomic(db, () => {
     if (from !== BRAND_ID) post(db, { userId: from, kind: 'whse_qty', amount: -qty, content: content.out, time, refType: ref?.type, refId: ref?.id });
     if (to !== BRAND_ID) post(db, { userId: to, kind: 'whse_qty', amount: qty, content: content.in, time, refType: ref?.type, refId: ref?.id });
-  })();
+  });
 }
 
 /** Members whose figures differ from the sums of their ledgers (empty when the books are sound). */

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context.ts';
 import { createRng, type Rng } from './rng.ts';
 import { seedCore } from './core.ts';
+import { seedCommerce } from './commerce.ts';
 import { seedContent } from './content.ts';
 
 export interface SeedContext {
@@ -17,8 +18,8 @@ export type Seed = (s: SeedContext) => void;
 /** Area seeds in order; each later one may rely on the rows of those before it. */
 export const seeds: Array<[name: string, seed: Seed]> = [
   ['core', seedCore],
-  // ['commerce', seedCommerce],
   ['content', seedContent],
+  ['commerce', seedCommerce],
 ];
 
 /** Fills an empty, migrated database with the demo data, in one transaction. */

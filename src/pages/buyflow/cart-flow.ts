@@ -10,10 +10,20 @@ import { cartQty, cartSums, checkoutQuery, goodsChoice } from './cart-sums';
 export interface CartKind {
   listPath: '/buyflow/cloud_goods_list' | '/buyflow/onestep_goods_list';
   checkoutRoute: '/pages/buyflow/checkout' | '/pages/buyflow/onestep_checkout';
+  /** Loads the checkout's code while the member chooses, so "去结算" does not wait for it. */
+  preload: () => Promise<unknown>;
 }
 
-export const PICKUP_CART: CartKind = { listPath: '/buyflow/cloud_goods_list', checkoutRoute: '/pages/buyflow/checkout' };
-export const ONESTEP_CART: CartKind = { listPath: '/buyflow/onestep_goods_list', checkoutRoute: '/pages/buyflow/onestep_checkout' };
+export const PICKUP_CART: CartKind = {
+  listPath: '/buyflow/cloud_goods_list',
+  checkoutRoute: '/pages/buyflow/checkout',
+  preload: () => import('./checkout.vue'),
+};
+export const ONESTEP_CART: CartKind = {
+  listPath: '/buyflow/onestep_goods_list',
+  checkoutRoute: '/pages/buyflow/onestep_checkout',
+  preload: () => import('./onestep_checkout.vue'),
+};
 
 export function useCart(kind: CartKind) {
   const loading = ref(true);
@@ -38,6 +48,7 @@ export function useCart(kind: CartKind) {
       userCoupon.value = data?.user_coupon;
       loading.value = false;
       active.value = 0;
+      kind.preload().catch(() => undefined);
     });
   });
 

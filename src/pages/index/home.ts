@@ -72,34 +72,36 @@ type Loose = Record<string, unknown>;
 
 const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+/** Addresses and routes: texts only. */
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 /** A list of records; anything else (missing, not a list) is an empty section. */
 const records = (v: unknown): Loose[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 function productLink(item: Loose): ProductLink {
-  const local = text(item.imgUrlLocal);
+  const local = str(item.imgUrlLocal);
   // the picture shipped with the app replaces the server's
-  return { text: text(item.text), imgUrl: local, imgUrlLocal: local, linkTo: text(item.linkTo), mustLogin: item.mustLogin };
+  return { text: text(item.text), imgUrl: local, imgUrlLocal: local, linkTo: str(item.linkTo), mustLogin: item.mustLogin };
 }
 
 /** The payload as the screen draws it; a missing or malformed part is drawn empty, the rest stays. */
 export function normalizeHome(data: unknown): HomeView {
   const d = isRecord(data) ? data : {};
   return {
-    swiper: records(d.swiper).map((s) => ({ imgUrl: text(s.imgUrl) })),
+    swiper: records(d.swiper).map((s) => ({ imgUrl: str(s.imgUrl) })),
     iconRows: groupRows(
-      records(d.iconBtns).map((b) => ({ text: text(b.text), icoUrl: text(b.icoUrl), linkTo: text(b.linkTo), mustLogin: b.mustLogin })),
+      records(d.iconBtns).map((b) => ({ text: text(b.text), icoUrl: str(b.icoUrl), linkTo: str(b.linkTo), mustLogin: b.mustLogin })),
     ),
     notice_list: records(d.notice_list).map((n) => ({ id: (n.id as number | string) ?? '', title: text(n.title) })),
     productsNew: records(d.productsNew).map(productLink),
     productsGroup: records(d.productsGroup).map(productLink),
     productsList: records(d.productsList).map((p) => ({
       article_id: (p.article_id as number | string) ?? '',
-      imgUrl: text(p.imgUrl),
+      imgUrl: str(p.imgUrl),
       title: text(p.title),
       subtitle: text(p.subtitle),
     })),
-    miniProgramImg: text(d.miniProgramImg),
-    miniProgramGhId: text(d.miniProgramGhId),
+    miniProgramImg: str(d.miniProgramImg),
+    miniProgramGhId: str(d.miniProgramGhId),
   };
 }
 

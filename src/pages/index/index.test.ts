@@ -156,11 +156,10 @@ describe('notice strip and mini-program banner', () => {
 describe('title bar', () => {
   it('the message button goes through the login; the search field opens the search screen', async () => {
     const app = await openHome();
-    const buttons = app.top().querySelectorAll<HTMLElement>('.q-titlebar__buttons button');
-    buttons[0]?.click();
+    app.top().querySelectorAll<HTMLElement>('.q-titlebar__spacer').forEach((s) => s.click());
     await settleScreens();
     expect(app.routes()).toEqual(['pages/index/index']);
-    buttons[2].click();
+    click(app.top(), '.q-titlebar__button[data-index="2"]');
     await settleScreens();
     expect(app.routes().at(-1)).toBe('pages/index/login');
     navigator.back();

@@ -61,8 +61,8 @@ export interface ScreenEntry {
 export type ScreenSource = { component: Component } | { load: () => Promise<unknown> } | undefined;
 export type ScreenResolver = (route: string) => ScreenSource;
 
-/** Lazy chunks of every screen file: src/pages/<group>/<name>.vue is route pages/<group>/<name>. */
-const pageFiles = import.meta.glob('/src/pages/**/*.vue');
+/** Lazy chunks of every screen file: src/pages/<group>/<name>.vue is route pages/<group>/<name>; parts of screens live one folder deeper. */
+const pageFiles = import.meta.glob('/src/pages/*/*.vue');
 
 export const defaultResolver: ScreenResolver = (route) => {
   const load = pageFiles['/src/' + route + '.vue'] as (() => Promise<unknown>) | undefined;

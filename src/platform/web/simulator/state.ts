@@ -1,5 +1,6 @@
 // The device simulator: what a browser cannot answer (WeChat, Alipay, push, update install, device model)
 // is decided here, by the panel beside the phone frame or by browser tests through window.__device.
+import { navigator } from '../../screen';
 import { reactive } from 'vue';
 import type { PushClickMessage, PushReceiveMessage } from '../../types';
 import { simulatorEnabled } from './index';
@@ -90,7 +91,7 @@ export const state: SimState = /* @__PURE__ */ reactive({
   wechatInstalled: true,
   loginServices: true,
   authorize: 'code',
-  authorizeCode: 'wx-demo-code',
+  authorizeCode: 'wx-code-demo-unionid-4',
   authorizeErrorCode: -2,
   shareServices: true,
   shareOutcome: 'success',
@@ -257,9 +258,7 @@ export const controls: DeviceControls = {
   backKey,
 };
 
-/** Loaded on use: the screen stack is not the simulator's to import at start. */
 export async function backKey(): Promise<'handled' | 'back' | 'quit'> {
-  const { navigator } = await import('../../screen');
   return navigator.backKey();
 }
 

@@ -1,0 +1,220 @@
+// The home screen's first load on a throttled phone (the Lighthouse mobile profile): transferred bytes of
+// the app's own files and the largest contentful paint, medians of five runs, beside a bare Vue 3 page
+// built and measured the same way in the same run. Prints figures; never fails on them.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { execSync } from 'node:child_process';
+import { compressDist } from './compress-dist.mjs';
+
+const RUNS = 5;
+const PROFILE = {
+  cpu: 4,
+  latency: 150,
+  down: (1.6 * 1024 * 1024) / 8,
+  up: (750 * 1024) / 8,
+  viewport: { width: 412, height: 823 },
+};
+const GOAL = { kb: 90, lcp: 1000, ratio: 1.9 };
+
+const median = (list) => {
+  const s = [...list].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* next */
+    }
+  }
+  return undefined;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.ttf': 'font/ttf', '.json': 'application/json' };
+
+/** A static server for the bare page that hands out the .br/.gz copies as the stand-in server does. */
+function serveStatic(dir, port) {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dir, path.endsWith('/') ? path + 'index.html' : path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      res.writeHead(404).end();
+      return;
+    }
+    const accept = String(req.headers['accept-encoding'] ?? '');
+    const headers = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' };
+    if (accept.includes('br') && existsSync(file + '.br')) {
+      file += '.br';
+      headers['content-encoding'] = 'br';
+    } else if (accept.includes('gzip') && existsSync(file + '.gz')) {
+      file += '.gz';
+      headers['content-encoding'] = 'gzip';
+    }
+    res.writeHead(200, headers).end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+/** A bare Vue 3 page: one component drawing a heading, a paragraph and a button. */
+async function buildBarePage(root) {
+  const dir = mkdtempSync(join(tmpdir(), 'quenlo-bare-'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>bare</title></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
+  );
+  writeFileSync(
+    join(dir, 'main.js'),
+    `import { createApp, h, ref } from 'vue';
+createApp({
+  setup() {
+    const n = ref(0);
+    return () => h('main', { style: 'font-family:sans-serif;padding:16px' }, [
+      h('h1', '首页'),
+      h('p', '一个只有 Vue 3 的页面，用来和应用的首页比较首次加载。'),
+      h('button', { onClick: () => n.value++ }, '点击 ' + n.value),
+    ]);
+  },
+}).mount('#app');`,
+  );
+  const { build } = await import('vite');
+  await build({
+    root: dir,
+    base: './',
+    configFile: false,
+    logLevel: 'silent',
+    resolve: { alias: { vue: join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
+    define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: { outDir: join(dir, 'dist'), emptyOutDir: true, target: 'es2020' },
+  });
+  compressDist(join(dir, 'dist'));
+  return { dir, dist: join(dir, 'dist') };
+}
+
+/** One cold load under the profile: own-file bytes and LCP (ms). */
+async function measure(browser, url, { ownFile }) {
+  const context = await browser.newContext({ viewport: PROFILE.viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 1.75, locale: 'zh-CN' });
+  // a returning phone: the home page itself, not the first start's welcome slides
+  await context.addInitScript(() => {
+    try {
+      localStorage.setItem('local_version', JSON.stringify('2.3.0'));
+    } catch {
+      /* the bare page has no storage needs */
+    }
+    window.__lcp = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__lcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: PROFILE.latency, downloadThroughput: PROFILE.down, uploadThroughput: PROFILE.up });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
+  const urls = new Map();
+  let own = 0;
+  let pictures = 0;
+  let all = 0;
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.loadingFinished', (e) => {
+    const u = urls.get(e.requestId);
+    if (!u) return;
+    all += e.encodedDataLength;
+    const url = new URL(u);
+    if (!ownFile(url)) return;
+    own += e.encodedDataLength;
+    if (/\.(png|jpe?g|gif|webp|ico)$/i.test(url.pathname)) pictures += e.encodedDataLength;
+  });
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  const lcp = await page.evaluate(() => window.__lcp);
+  await context.close();
+  return { own, pictures, all, lcp };
+}
+
+async function series(browser, url, opts) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, opts));
+  const m = (k) => median(runs.map((r) => r[k]));
+  return { own: m('own'), pictures: m('pictures'), all: m('all'), lcp: m('lcp') };
+}
+
+export async function benchHome({ dist, root }) {
+  const exe = chromiumPath();
+  if (!exe) {
+    console.log('Home screen: skipped (no Chromium; install it or set CHROMIUM_PATH)');
+    return undefined;
+  }
+  const { chromium } = await import('playwright-core');
+  compressDist(dist);
+  const bare = await buildBarePage(root);
+  const appPort = await freePort();
+  const barePort = await freePort();
+  // the stand-in server serves dist/ with demo data, in its own process group so it ends with its children
+  const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(appPort), HOST: '127.0.0.1', DB_FILE: ':memory:', APP_MODE: 'test' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const bareServer = await serveStatic(bare.dist, barePort);
+  let browser;
+  try {
+    await new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the stand-in server did not start')), 60000);
+      server.stdout.on('data', (d) => {
+        if (String(d).includes('stand-in server')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+      server.on('exit', (code) => reject(new Error(`the stand-in server ended (${code})`)));
+    });
+    browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    // the app's own files: everything it serves but the interface's replies and the stored pictures
+    const ownFile = (u) => u.port === String(appPort) && !u.pathname.startsWith('/index/') && !u.pathname.startsWith('/upload/');
+    const home = await series(browser, `http://127.0.0.1:${appPort}/`, { ownFile });
+    const plain = await series(browser, `http://127.0.0.1:${barePort}/`, { ownFile: (u) => u.port === String(barePort) });
+    const ratio = plain.lcp > 0 ? home.lcp / plain.lcp : NaN;
+    console.log(`Home screen (Lighthouse mobile profile, medians of ${RUNS} runs):`);
+    console.log(`  app's own files transferred: ${kb(home.own)} (goal: at most ${GOAL.kb} KB), of which pictures ${kb(home.pictures)}; with the server's replies and pictures: ${kb(home.all)}`);
+    console.log(`  largest contentful paint: ${Math.round(home.lcp)} ms (goal: at most ${GOAL.lcp} ms)`);
+    console.log(`  bare Vue 3 page: ${kb(plain.own)}, LCP ${Math.round(plain.lcp)} ms`);
+    console.log(`  LCP ratio to the bare page: ${ratio.toFixed(2)} (goal: at most ${GOAL.ratio})`);
+    return { ownBytes: home.own, ownPictureBytes: home.pictures, allBytes: home.all, lcp: home.lcp, bareBytes: plain.own, bareLcp: plain.lcp, ratio };
+  } finally {
+    await browser?.close();
+    bareServer.close();
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      /* already ended */
+    }
+    rmSync(bare.dir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const root = join(import.meta.dirname, '..');
+  await benchHome({ dist: join(root, 'dist'), root });
+}
