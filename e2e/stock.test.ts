@@ -78,14 +78,14 @@ describe('cloud store journeys', () => {
   }
 
   /** From the cloud store through the purchase screen; answers what the screen showed of the split. */
-  async function buy(qty: number): Promise<Record<string, string>> {
+  async function buy(qty: number, shot?: string): Promise<Record<string, string>> {
     await openCloudStore();
-    const before = api.filter((r) => r.url.pathname === '/index/user/user_info').length;
+    // the purchase screen forces a refresh of the member; the split is read once it is in
+    const refreshed = page.waitForResponse((r) => new URL(r.url()).pathname === '/index/user/user_info');
     await top().locator('[data-test=shortcut-进货]').click();
     await expect.poll(route).toBe('pages/account/cloudbuy');
-    // the forced refresh of the member is in before the split is read
-    await expect.poll(() => api.filter((r) => r.url.pathname === '/index/user/user_info').length).toBeGreaterThan(before);
-    await page.waitForLoadState('networkidle');
+    await refreshed;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     for (let i = 1; i < qty; i++) await top().locator('.van-stepper__plus').click();
     await expect.poll(() => top().locator('.van-stepper__input').inputValue()).toBe(String(qty));
     const shown: Record<string, string> = {};
@@ -93,6 +93,7 @@ describe('cloud store journeys', () => {
       const title = (await cell.locator('.van-cell__title').textContent())?.trim() ?? '';
       shown[title] = (await cell.locator('.van-cell__value').textContent())?.trim() ?? '';
     }
+    if (shot) await screenshot(page, shot);
     await top().locator('[data-test=pay]').click();
     expect(await dialog()).toEqual({ title: '进货确认', message: `确定要进货${qty}件吗` });
     await confirmDialog();
@@ -196,7 +197,7 @@ describe('cloud store journeys', () => {
     await arrange({ goods_payment: 5000, account: 3000, uplineStock: 50 });
     const before = await figures();
     const total = fen(before.cloud_price) * 2;
-    const shown = await buy(2);
+    const shown = await buy(2, 'stock-cloudbuy');
     expect(shown['支付方式']).toBe('货款 + 余额 + 充值');
     expect(shown['充值支付：']).toBe('-￥' + ((total - 8000) / 100).toFixed(2) + '元');
     expect(await dialog()).toEqual({ title: '下单成功', message: '预付款已扣除，任有部分金额需要充值支付' });
@@ -204,6 +205,7 @@ describe('cloud store journeys', () => {
 
     const mid = await figures();
     expect([fen(mid.goods_payment), fen(mid.account), mid.whse_qty]).toEqual([0, 0, before.whse_qty]);
+    await screenshot(page, 'stock-list');
     const order = await newestStockOrder();
     expect(order).toMatchObject({ status: 0, payment_pay: '50.00', account_pay: '30.00', need_pay: ((total - 8000) / 100).toFixed(2) });
 
@@ -212,6 +214,7 @@ describe('cloud store journeys', () => {
     await expect.poll(route).toBe('pages/order/stock_order_info');
     await top().locator('[data-test=cancel]').waitFor();
     expect(await top().locator('.stock-info__actions button').allTextContents()).toEqual(['转账支付', '取消订单']);
+    await screenshot(page, 'stock-order-info');
     await top().locator('[data-test=transfer-pay]').click();
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('此功能已下线');
     await top().locator('[data-test=cancel]').click();

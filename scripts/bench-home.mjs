@@ -170,10 +170,18 @@ export async function benchHome({ dist, root }) {
   const bare = await buildBarePage(root);
   const appPort = await freePort();
   const barePort = await freePort();
-  // the stand-in server serves dist/ with demo data, in its own process group so it ends with its children
-  const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+  // the stand-in server serves the given build (the one just compressed) with demo data, in its own
+  // process group so it ends with its children
+  const start = `(async () => {
+    const { buildServer } = await import(${JSON.stringify(join(root, 'server/app.ts'))});
+    const app = await buildServer({ dbFile: ':memory:', mode: 'test', distDir: ${JSON.stringify(dist)} });
+    await app.listen({ port: ${appPort}, host: '127.0.0.1' });
+    console.log('stand-in server ready');
+    process.once('SIGTERM', () => app.close().finally(() => process.exit(0)));
+  })().catch((e) => { console.error(e); process.exit(1); });`;
+  const server = spawn(join(root, 'node_modules/.bin/tsx'), ['--eval', start], {
     cwd: root,
-    env: { ...process.env, PORT: String(appPort), HOST: '127.0.0.1', DB_FILE: ':memory:', APP_MODE: 'test' },
+    env: { ...process.env, APP_MODE: 'test' },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

@@ -135,7 +135,8 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
   }, async (req) => {
     const me = requireMember(req);
     const b = req.body as Record<string, unknown>;
-    const amount = toFen(b.amount);
+    // an empty amount is no amount at all: below the minimum, as the form says
+    const amount = text(b.amount) === '' ? 0 : toFen(b.amount);
     if (amount === null || amount < 0) throw refuse('请输入正确的金额');
     const id = withdraw(db, me.user_id, { amount, bank_detail: text(b.bank_detail), card_number: text(b.card_number) }, ctx.now());
     const account = db.prepare('SELECT account FROM members WHERE user_id = ?').pluck().get(me.user_id) as number;

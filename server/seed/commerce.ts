@@ -263,6 +263,7 @@ export function seedCommerce({ db, rng, now }: SeedContext): void {
 
   // goods orders in every status, in both kinds; the shipped ones with waybills
   ensureFunds(DEMO_ID, 200000, day(11));
+  post(db, { userId: DEMO_ID, kind: 'coupon', amount: 20000, content: '活动赠送货券', time: day(11) });
   ensureStock(DEMO_ID, 30, day(11));
   const cloudDone = order(DEMO_ID, 'cloud', [{ goods_id: 1, qty: 2 }, { goods_id: 10, qty: 1 }], day(10));
   const cloudShipped = order(DEMO_ID, 'cloud', [{ goods_id: 2, qty: 3 }, { goods_id: 5, qty: 1 }], day(9));
@@ -351,6 +352,7 @@ function settle(db: DB, userId: number, time: number, f: { topUp: (id: number, a
   }
   const after = memberRow(db, userId)!;
   if (after.account < DEMO_ACCOUNT) post(db, { userId, kind: 'account', amount: DEMO_ACCOUNT - after.account, content: '推荐奖励', time: time + 60 });
+  if (after.coupon < DEMO_COUPON) post(db, { userId, kind: 'coupon', amount: DEMO_COUPON - after.coupon, content: '活动赠送货券', time: time + 90 });
   if (after.goods_payment < DEMO_GOODS_PAYMENT) f.topUp(userId, DEMO_GOODS_PAYMENT - after.goods_payment, time + 120);
   else if (after.goods_payment > DEMO_GOODS_PAYMENT) throw new Error('demo goods payment above its figure');
 }

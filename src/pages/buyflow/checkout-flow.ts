@@ -2,7 +2,7 @@
 // from the address screens, and the order. The pick-up takes stock, the direct purchase money; the
 // rest is the same.
 import { computed, ref, shallowRef } from 'vue';
-import { onLoad, onReady, onUnload } from '../../platform/screen';
+import { onReady, onUnload, useScreen } from '../../platform/screen';
 import { base } from '../../common/base';
 import { ajax } from '../../common/ajax';
 import { eventBus } from '../../common/event-bus';
@@ -48,6 +48,8 @@ export function useCheckout(kind: CheckoutKind) {
   let pairs: GoodsPair[] | undefined;
   /** The bus listener outlives the screen; it acts only from ready until unload. */
   let is_unload = true;
+  /** Set once the screen is gone: a timer of it must not move another screen. */
+  let closed = false;
   /** Only the reply to the newest quote request counts: an older one arriving late would undo the address. */
   let quoteSeq = 0;
 
@@ -59,7 +61,7 @@ export function useCheckout(kind: CheckoutKind) {
   /** Leaves the checkout later, unless the member has already left it. */
   function later(action: () => void): void {
     setTimeout(() => {
-      if (!is_unload) action();
+      if (!closed) action();
     }, LEAVE_MS);
   }
 
@@ -86,15 +88,14 @@ export function useCheckout(kind: CheckoutKind) {
     );
   }
 
-  onLoad((query) => {
-    pairs = parseGoodsPairs(query.ids, query.qtys) ?? undefined;
-    if (!pairs) {
-      base.$toast.fail('商品信息有误');
-      later(() => base.$pageBack(1));
-      return;
-    }
-    requestQuote({ goods_list: pairs, address_id: 0 });
-  });
+  // The quote is asked for as the screen is set up, from the query it opens with: the member waits for it.
+  const { query } = useScreen();
+  pairs = parseGoodsPairs(query.ids, query.qtys) ?? undefined;
+  if (pairs) requestQuote({ goods_list: pairs, address_id: 0 });
+  else {
+    base.$toast.fail('商品信息有误');
+    later(() => base.$pageBack(1));
+  }
 
   onReady(() => {
     is_unload = false;
@@ -107,6 +108,7 @@ export function useCheckout(kind: CheckoutKind) {
 
   onUnload(() => {
     is_unload = true;
+    closed = true;
   });
 
   function openAddresses(): void {

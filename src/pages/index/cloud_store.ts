@@ -16,7 +16,7 @@ export const BALANCES = [
 ] as const;
 
 export const SHORTCUTS: readonly Entry[] = [
-  { text: '进货', route: '/pages/account/cloudbuy', icon: 'add-square' },
+  { text: '进货', route: '/pages/account/cloudbuy', icon: 'add-o' },
   { text: '提货', route: '/pages/buyflow/cloudcart', icon: 'logistics' },
   { text: '直购', route: '/pages/buyflow/cart', icon: 'shopping-cart-o' },
   { text: '库存', route: '/pages/account/cloud_store_log', icon: 'records-o' },
