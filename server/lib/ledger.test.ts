@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { receipt, stockInFields, writeCounts } from '../commerce-test-helpers.ts';
+import { DEMO_ACCOUNT, DEMO_COUPON, DEMO_DEPOSIT, DEMO_GOODS_PAYMENT, DEMO_UPLINE_ID, DEMO_UPLINE_STOCK } from '../seed/commerce.ts';
 import { createRng } from '../seed/rng.ts';
 import { call, signIn, testServer, type Headers } from '../test-helpers.ts';
 import { ledgerMismatches, memberRow, post } from './ledger.ts';
@@ -43,6 +44,12 @@ describe('the demo data', () => {
   it('every figure equals its ledger, every shortfall its waiting orders', () => {
     expect(ledgerMismatches(db())).toEqual([]);
     expect(stockoutMismatches()).toEqual([]);
+  });
+
+  it('the demo member and their upline hold the documented figures', () => {
+    expect(memberRow(db(), 1)).toMatchObject({ goods_payment: DEMO_GOODS_PAYMENT, account: DEMO_ACCOUNT, coupon: DEMO_COUPON, frozen_money: DEMO_DEPOSIT });
+    expect(memberRow(db(), 1)!.stockout).toBeGreaterThan(0);
+    expect(memberRow(db(), DEMO_UPLINE_ID)!.whse_qty).toBe(DEMO_UPLINE_STOCK);
   });
 
   it('nothing is dated after the moment the data were made', () => {
