@@ -65,9 +65,9 @@ describe('pick-up and direct purchase journeys', () => {
 
   async function cells(): Promise<Record<string, string>> {
     const shown: Record<string, string> = {};
-    for (const cell of await top().locator('.van-cell').all()) {
-      const title = (await cell.locator('.van-cell__title').textContent())?.trim() ?? '';
-      shown[title] = (await cell.locator('.van-cell__value').textContent())?.trim() ?? '';
+    for (const row of await top().locator('.checkout-row').all()) {
+      const [title, value] = await row.locator('span').allTextContents();
+      shown[title.trim()] = value.trim();
     }
     return shown;
   }

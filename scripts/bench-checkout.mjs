@@ -158,7 +158,6 @@ export async function benchCheckout({ root }) {
     await run(context, base, 1);
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await run(context, base, CPU_SLOWDOWN));
-    if (process.env.BENCH_DEBUG) console.log(runs);
     const tapToPaint = median(runs.map((r) => r.tapToPaint));
     const inRun = median(runs.map((r) => r.request));
     const beyond = tapToPaint - inRun;
@@ -166,7 +165,11 @@ export async function benchCheckout({ root }) {
     console.log(`  tap to painted quote: ${Math.round(tapToPaint)} ms`);
     console.log(`  /buyflow/checkout: ${server_ms.toFixed(1)} ms the server alone, ${Math.round(inRun)} ms as the page saw it`);
     console.log(`  beyond the reply: ${Math.round(beyond)} ms (goal: at most ${GOAL_MS} ms)`);
-    return { tapToPaint, serverReply: server_ms, requestInPage: inRun, beyond };
+    const sent = median(runs.map((r) => r.sent));
+    const drawn = median(runs.map((r) => r.drawn - r.replied));
+    const painted = median(runs.map((r) => r.tapToPaint - r.drawn));
+    console.log(`  of it: request sent ${Math.round(sent)} ms after the tap, screen drawn ${Math.round(drawn)} ms after the reply, painted ${Math.round(painted)} ms later`);
+    return { tapToPaint, serverReply: server_ms, requestInPage: inRun, beyond, sent, drawn, painted };
   } catch (error) {
     console.log('Checkout: not measured (' + (error instanceof Error ? error.message : String(error)) + ')');
     return undefined;

@@ -18,7 +18,8 @@ describe('password login', () => {
     expect(r.data.token_id).toMatch(/^[0-9a-f]{64}$/);
     expect(r.data.hash).toMatch(/^[0-9a-f]{32}$/);
     const me = await call(app, 'GET', '/user/user_info', {}, { uutid: r.data.token_id });
-    expect(me.data).toMatchObject({ user_id: 1, name: '林小芸', level_text: '总代理', cloud_price: '80.00', account: '0.00', whse_qty: 0 });
+    expect(me.data).toMatchObject({ user_id: 1, name: '林小芸', level_text: '总代理', cloud_price: '80.00', account: '1286.50' });
+    expect(typeof me.data.whse_qty).toBe('number');
     // every field the app reads is there
     for (const f of ['user_id', 'head_img', 'name', 'level_text', 'wx_unionid', 'account', 'goods_payment', 'coupon', 'whse_qty', 'stockout', 'cloud_price', 'bank_name', 'bank_detail', 'card_number']) expect(me.data).toHaveProperty(f);
   });

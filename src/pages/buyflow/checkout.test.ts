@@ -47,7 +47,7 @@ const QUOTE = '/buyflow/checkout';
 const DONE = '/order/done';
 const URL = '/pages/buyflow/checkout?ids=[3,9]&qtys=[2,2]';
 
-const cells = () => texts(h.top(), '.van-cell').map((t) => t.replace(/ /g, ''));
+const cells = () => texts(h.top(), '.checkout-row, .van-field').map((t) => t.replace(/ /g, ''));
 const quoteBodies = (path = QUOTE) => h.device.http.filter(path).map((r) => ownFields(r.data));
 const tap = async (selector: string) => {
   h.top().querySelector<HTMLElement>(selector)!.click();

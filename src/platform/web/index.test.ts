@@ -21,13 +21,14 @@ describe('device facts from the user agent', () => {
 });
 
 describe('web platform with the device simulator', () => {
-  it('reports the version a moment after start', async () => {
+  it('reports the version on the next task, not at once', async () => {
     vi.useFakeTimers();
     const got = vi.fn();
     void createWebPlatform().runtime.getVersion().then(got);
-    await vi.advanceTimersByTimeAsync(299);
+    // microtasks alone (what runs before the first requests of the start) do not answer it
+    for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(got).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(0);
     expect(got).toHaveBeenCalledWith('2.3.0');
   });
 

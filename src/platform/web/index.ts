@@ -11,8 +11,11 @@ import { createWebViews } from './webview';
 
 export { simulatorEnabled, DeviceSimulatorPanel } from './simulator';
 
-/** The app's own version, reported this long after start (as a phone reports it). */
-export const VERSION_DELAY = 300;
+/**
+ * The app's version is a build constant here, but a phone reports it asynchronously: it is answered on
+ * the next task, so the first requests still go out without it, and the home page is not held back.
+ */
+export const VERSION_DELAY = 0;
 export const appVersion: string = import.meta.env.VITE_APP_VERSION || '2.3.0';
 
 const notAvailable = (what: string): Error => new Error(`${what} is not available on this device`);
