@@ -4,6 +4,7 @@ import { eventBus } from '../../common/event-bus';
 import { NO_REPLY_TEXT } from '../../common/ajax';
 import { config } from '../../config';
 import { navigator } from '../../platform/screen';
+import type { ReplyBody } from '../../platform/testing';
 import { member, ownFields, startScreens, texts, type Harness } from '../order/screen-harness';
 import Checkout from './checkout.vue';
 import OnestepCheckout from './onestep_checkout.vue';
@@ -65,7 +66,7 @@ afterEach(async () => {
   await h.close();
 });
 
-async function openCheckout(reply: unknown = { code: 200, data: quote() }, url = URL): Promise<void> {
+async function openCheckout(reply: ReplyBody = { code: 200, data: quote() }, url = URL): Promise<void> {
   h.device.http.replyOnce(QUOTE, reply);
   await h.open('/pages/buyflow/cloudcart');
   navigator.push(url);
@@ -142,6 +143,18 @@ describe('pick-up checkout', () => {
     expect(h.top().querySelector('.ui-loading')).not.toBeNull();
     vi.advanceTimersByTime(1000);
     expect(h.routes()).toEqual(['pages/buyflow/cloudcart']);
+  });
+
+  it('a member who left before the second was up is not taken back another screen', async () => {
+    await h.open('/pages/index/cloud_store');
+    navigator.push('/pages/buyflow/cloudcart');
+    vi.useFakeTimers();
+    h.device.http.replyOnce(QUOTE, { code: 400, message: '库存不足' });
+    navigator.push(URL);
+    await flush();
+    navigator.back();
+    vi.advanceTimersByTime(1000);
+    expect(h.routes()).toEqual(['pages/index/cloud_store', 'pages/buyflow/cloudcart']);
   });
 
   it('an address from the list reprices at once with the six address fields, and the reply replaces the card', async () => {
