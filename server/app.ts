@@ -93,18 +93,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const empty = db.prepare('SELECT COUNT(*) FROM members').pluck().get() === 0;
   if (empty && opts.seed !== false) runSeeds(ctx);
 
-  // JSON bodies: an empty body counts as no fields (POST calls without fields may send none).
+  // JSON bodies: an empty body counts as no fields (POST calls without fields may send none); anything else
+  // goes through Fastify's own parser, which refuses __proto__ and constructor keys.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body).trim();
-    if (text === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      const err = new Error('bad json') as Error & { statusCode: number };
-      err.statusCode = 400;
-      done(err, undefined);
-    }
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (String(body).trim() === '') return done(null, {});
+    jsonParser(req, body as string, done);
   });
 
   installErrorHandler(app);

@@ -81,8 +81,8 @@ export function checkAddress(input: AddressInput): Omit<AddressRow, 'id' | 'user
   const area = areaOfCounty(code);
   if (!area) throw refuse('地区必须完整');
   const postal = text(input.postal_code);
-  // the address form sends 0 for an empty postal code
-  const postal_code = postal === '' || postal === '0' ? '' : postal;
+  // the address form sends the code as a number: 0 when empty, and 010010 (Hohhot) arrives as 10010
+  const postal_code = postal === '' || postal === '0' ? '' : /^\d{5}$/.test(postal) ? `0${postal}` : postal;
   if (postal_code && !/^\d{6}$/.test(postal_code)) throw refuse('邮编格式不正确');
   return { name, tel, address, postal_code, ...area };
 }

@@ -11,6 +11,7 @@ export function isValidKey(key: string): boolean {
 export interface ObjectStore {
   put(key: string, body: Buffer): void;
   get(key: string): Buffer | null;
+  has(key: string): boolean;
   clear(): void;
 }
 
@@ -23,6 +24,9 @@ export function memoryStore(): ObjectStore {
     },
     get(key) {
       return isValidKey(key) ? (files.get(key) ?? null) : null;
+    },
+    has(key) {
+      return isValidKey(key) && files.has(key);
     },
     clear() {
       files.clear();
@@ -48,6 +52,10 @@ export function fileStore(root: string): ObjectStore {
     get(key) {
       const p = pathOf(key);
       return p && existsSync(p) ? readFileSync(p) : null;
+    },
+    has(key) {
+      const p = pathOf(key);
+      return !!p && existsSync(p);
     },
     clear() {
       rmSync(base, { recursive: true, force: true });

@@ -100,6 +100,17 @@ describe('upload', () => {
     expect((await app.inject({ method: 'GET', url: '/upload/head/a.png' })).statusCode).toBe(404);
   });
 
+  it('never replaces a stored file, whoever signed the policy', async () => {
+    const mine = await policy();
+    expect((await upload(form(mine, 'moments/8300000097Keep123.png'), png)).statusCode).toBe(200);
+    const other = await signIn(app, '13800000003');
+    const theirs = (await call(app, 'GET', '/oss/auth_do', { dir: 'moments/', key: 'moments/8300000097Keep123.png' }, other)).data;
+    const r = await upload(form(theirs, 'moments/8300000097Keep123.png'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]));
+    expect(r.statusCode).toBe(409);
+    expect(r.body).toContain('<Code>FileAlreadyExists</Code>');
+    expect((await app.inject({ method: 'GET', url: '/upload/moments/8300000097Keep123.png' })).rawPayload.equals(png)).toBe(true);
+  });
+
   it('refuses an expired policy', async () => {
     const p = await policy();
     clock += 601;

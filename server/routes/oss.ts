@@ -81,6 +81,9 @@ export async function pages(app: FastifyInstance, ctx: ServerContext): Promise<v
       if (!file) return storeError(reply, 400, 'InvalidArgument', 'no file');
       const check = checkUpload(ctx.settings, fields, file.length, ctx.now());
       if (!check.ok) return storeError(reply, check.status, check.code, check.message);
+      // a policy is signed for a directory, not a member: replacing a stored file would let anyone
+      // holding one swap another member's head picture, moment pictures or payment receipts
+      if (ctx.store.has(fields.key)) return storeError(reply, 409, 'FileAlreadyExists', 'the object already exists');
       ctx.store.put(fields.key, Buffer.from(file));
       const status = fields.success_action_status === '200' ? 200 : fields.success_action_status === '201' ? 201 : 204;
       return status === 204 ? reply.code(204).send() : reply.code(status).type('text/plain; charset=utf-8').send('');

@@ -46,6 +46,14 @@ describe('addresses', () => {
     expect((await call(app, 'GET', '/user/user_address_info', { id: add.data.id }, demo))).toEqual({ code: 400, message: '地址不存在' });
   });
 
+  it('puts back the leading zero of a postal code that the form sent as a number', async () => {
+    const add = await call(app, 'GET', '/user/address_add', { ...newAddress, area_code: 150102, postal_code: 10010, is_default: 0 }, demo);
+    expect(add.code).toBe(200);
+    const info = await call(app, 'GET', '/user/user_address_info', { id: add.data.id }, demo);
+    expect(info.data).toMatchObject({ province: '内蒙古自治区', postal_code: '010010' });
+    await call(app, 'GET', '/user/address_delete', { id: add.data.id }, demo);
+  });
+
   it.each([
     ['no name', { name: '' }, '收货人姓名不能为空'],
     ['no tel', { tel: '' }, '收货人电话不能为空'],

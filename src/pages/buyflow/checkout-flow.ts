@@ -35,6 +35,10 @@ export const ONESTEP_CHECKOUT: CheckoutKind = {
   orderType: 'onestep',
 };
 
+function notSignedIn(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && Number((body as { code?: unknown }).code) === 401;
+}
+
 export function useCheckout(kind: CheckoutKind) {
   const loading = ref(true);
   const quote = shallowRef<CheckoutQuote>({});
@@ -78,8 +82,10 @@ export function useCheckout(kind: CheckoutKind) {
         address.value = next.address ?? undefined;
         loading.value = false;
       },
-      () => {
+      (body) => {
         if (seq !== quoteSeq) return;
+        // a 401 has opened the login screen on top: going back would close that, not the checkout
+        if (notSignedIn(body)) return;
         later(() => {
           loading.value = false;
           base.$pageBack(1);

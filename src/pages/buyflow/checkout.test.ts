@@ -145,6 +145,17 @@ describe('pick-up checkout', () => {
     expect(h.routes()).toEqual(['pages/buyflow/cloudcart']);
   });
 
+  it('a quote refused for want of a sign-in leaves the login screen standing', async () => {
+    await h.open('/pages/buyflow/cloudcart');
+    vi.useFakeTimers();
+    h.device.http.replyOnce(QUOTE, { code: 401, message: '请先登录' });
+    navigator.push(URL);
+    await flush();
+    expect(navigator.current()?.route).toBe('pages/index/login');
+    vi.advanceTimersByTime(1000);
+    expect(h.routes()).toEqual(['pages/buyflow/cloudcart', 'pages/buyflow/checkout', 'pages/index/login']);
+  });
+
   it('a member who left before the second was up is not taken back another screen', async () => {
     await h.open('/pages/index/cloud_store');
     navigator.push('/pages/buyflow/cloudcart');

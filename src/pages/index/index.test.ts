@@ -263,6 +263,21 @@ describe('welcome decision and update check', () => {
     expect(byText(app.top(), '.home-icon__text', '云仓')).toBeDefined();
   });
 
+  it.each([
+    ['stays open', 1],
+    ['is closed before the delay', 0],
+  ])('same version as stored: the update check 1000 ms after load, when the home page %s', async (_case, checks) => {
+    const app = await openHome();
+    expect(app.routes()).toEqual(['pages/index/index']);
+    expect(app.device.http.filter('/index/check_app_update')).toHaveLength(0);
+    if (!checks) {
+      navigator.relaunch('/pages/index/login');
+      await settleScreens();
+    }
+    await new Promise((r) => setTimeout(r, 1100));
+    expect(app.device.http.filter('/index/check_app_update')).toHaveLength(checks);
+  });
+
   it('on an iPad the welcome slides never show and the version is not written', async () => {
     const app = await startApp({ host: config.serviceHost, device: { model: 'iPad Pro', platform: 'ios' } });
     app.device.http.reply('/index/index_view_2019', { code: 200, data: payload() });

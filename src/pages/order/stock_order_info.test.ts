@@ -123,6 +123,23 @@ describe('stock order detail', () => {
     expect(h.routes()).toEqual(['pages/order/stock_list']);
   });
 
+  it('a member who went back before the second was up stays where they went', async () => {
+    h.device.http.reply('/order/stock_info', { code: 200, data: order });
+    await h.open('/pages/order/stock_list');
+    navigator.push('/pages/order/stock_list?type=wait_pay');
+    navigator.push('/pages/order/stock_order_info?order_id=9');
+    await flush();
+    vi.useFakeTimers();
+    h.device.http.reply('/order/stock_cancel', { code: 200, data: { order_id: 9 } });
+    tap('[data-test=cancel]');
+    await flush();
+    await pressDialog('confirm');
+    navigator.back();
+    vi.advanceTimersByTime(1000);
+    await flush();
+    expect(h.routes()).toEqual(['pages/order/stock_list', 'pages/order/stock_list']);
+  });
+
   it('a refused cancellation leaves the detail as it was', async () => {
     await openInfo(order);
     vi.useFakeTimers();
