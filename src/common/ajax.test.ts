@@ -155,6 +155,15 @@ describe('the reply check', () => {
     expect(onFail).toHaveBeenCalledOnce();
   });
 
+  it('opens one login screen when several calls are refused with 401 together', async () => {
+    t.http.reply('/r', { code: 401, message: '请先登录' });
+    vi.spyOn(navigator, 'current').mockReturnValueOnce({ route: 'pages/index/index', query: {} }).mockReturnValue({ route: 'pages/index/login', query: {} });
+    ajax.$get('/r', {});
+    ajax.$get('/r', {});
+    await flush();
+    expect(navigator.push).toHaveBeenCalledOnce();
+  });
+
   it.each([{ code: 0 }, { code: 200 }, {}, { code: 500 }])('accepts a reply with %j', async (envelope) => {
     t.http.reply('/r', { ...envelope, data: { ok: 1 } });
     const onOk = vi.fn();

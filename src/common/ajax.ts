@@ -5,6 +5,7 @@ import type { HttpMethod, HttpResponse } from '../platform';
 import { base, LOGIN_ROUTE } from './base';
 import type { Envelope, RequestData, UploadPolicy, UploadResult } from './api';
 import { redact } from './redact';
+import { navigator } from '../platform/screen';
 import type { LoadingHandle } from './ui';
 
 export type OkCallback<T = any> = (data: T, envelope?: Envelope<T>, reply?: HttpResponse) => void;
@@ -76,7 +77,8 @@ export function checkReply(body: unknown, url: string, on400?: On400Callback): R
     return { accepted: false };
   }
   if (code === 401) {
-    base.$pageTo(LOGIN_ROUTE);
+    // Several calls of one screen may be refused together: one login screen is enough.
+    if (navigator.current()?.route !== LOGIN_ROUTE.replace(/^\//, '')) base.$pageTo(LOGIN_ROUTE);
     return { accepted: false };
   }
   if (body.data === false) return { accepted: false };

@@ -170,6 +170,18 @@ describe('address form', () => {
     expect(h.device.http.filter('/index/get_area_list')).toHaveLength(1);
   });
 
+  it('a new address has no area until the member picks one, and is not saved without it', async () => {
+    await openOver('/pages/users/address_update');
+    const area = h.top().querySelector<HTMLInputElement>('.van-address-edit .van-field--clickable input, .van-address-edit .van-cell--clickable input');
+    expect(area?.value).toBe('');
+    await type('姓名', '吴二');
+    await type('电话', '13700000003');
+    await type('详细地址', '深南大道 100 号');
+    await save();
+    expect(h.device.http.filter('/user/address_add')).toEqual([]);
+    expect(navigator.current()?.route).toBe('pages/users/address_update');
+  });
+
   it('an existing address loads after the table, keeps its codes and postal code, and updates; delete goes back', async () => {
     const record = { ...rows[0], province: '广东省', city: '深圳市', county: '南山区', province_code: '440000', city_code: '440300', county_code: '440305' };
     h.device.http.reply('/user/user_address_info', { code: 200, data: record });
