@@ -65,13 +65,15 @@ describe('SMS code', () => {
   it.each([
     ['an empty data', { code: 200, message: '验证码已发送', data: null }],
     ['a refusal', { code: 400, message: '请输入正确的手机号' }],
+    ['no reply at all', undefined],
   ])('%s starts no countdown', async (_case, reply) => {
     const app = await openRegister();
-    app.device.http.replyOnce('/invite/register_sms_yzm', reply);
+    if (reply) app.device.http.replyOnce('/invite/register_sms_yzm', reply);
+    else app.device.http.failWith('/invite/register_sms_yzm', 'network', true);
     smsButton(app).click();
     await flush();
     expect(smsButton(app).textContent!.trim()).toBe('发送验证码');
-    if (reply.code === 200) expect(toastView().visible && toastView().text === '验证码已发送').toBe(false);
+    if (reply?.code === 200) expect(toastView().visible && toastView().text === '验证码已发送').toBe(false);
     // a new tap asks again
     app.device.http.replyOnce('/invite/register_sms_yzm', { code: 200, message: '验证码已发送', data: { ok: 1 } });
     smsButton(app).click();

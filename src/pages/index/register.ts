@@ -63,9 +63,9 @@ export function createRegistration() {
     const done = (): void => {
       sms.sending = false;
     };
-    ajax.$post(
-      SMS_PATH,
-      { mobile: form.mobile },
+    // no reply at all calls neither callback: the button must come back then too
+    ajax.$ajax(
+      { url: SMS_PATH, method: 'POST', data: { mobile: form.mobile }, onNoReply: done },
       (data: unknown, envelope?: Envelope) => {
         done();
         if (isEmptyData(data)) return;

@@ -145,6 +145,10 @@ describe('address form', () => {
     await type('电话', '13700000003');
     await type('详细地址', '深南大道 100 号');
     await tap(h.top().querySelector('.van-address-edit .van-field--clickable, .van-address-edit [class*=area] input, .van-address-edit .van-cell--clickable'));
+    // each column starts on its empty choice: take the first real one of each
+    for (let column = 0; column < 3; column++) {
+      await tap(globalThis.document.querySelectorAll('.van-picker-column')[column].querySelectorAll('.van-picker-column__item')[1]);
+    }
     await tap(globalThis.document.querySelector('.van-picker__confirm'));
     await save();
 
