@@ -2,7 +2,7 @@
 // top-up), the label of that split, and what each of the server's three outcomes tells the agent.
 import { decimalMath } from '../../common/decimal-math';
 import type { StockInReply } from '../../common/api';
-import { isNonZero, isPositive, toDecimal } from '../order/amount';
+import { isNonZero, isPositive, toDecimal } from '../../common/amount';
 
 export const MAX_QTY = 100;
 

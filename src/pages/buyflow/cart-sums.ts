@@ -5,7 +5,7 @@
 import type { Big } from 'big.js';
 import { decimalMath } from '../../common/decimal-math';
 import type { AddressFields, AddressRecord, CheckoutQuote, GoodsPair, GoodsRow, MoneyValue, OrderDoneRequest } from '../../common/api';
-import { shown, toDecimal } from '../order/amount';
+import { shown, toDecimal } from '../../common/amount';
 
 /** A cart's stepper runs from 0 to this many pieces. */
 export const MAX_QTY = 100;

@@ -1,6 +1,6 @@
 // The cloud store hub: what it shows from the user record and where each control leads.
 import type { UserRecord } from '../../common/api';
-import { isNonZero, shown } from '../order/amount';
+import { isNonZero, shown } from '../../common/amount';
 
 export interface Entry {
   text: string;

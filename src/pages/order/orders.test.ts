@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNonZero, isPositive, toDecimal } from './amount';
+import { isNonZero, isPositive, toDecimal } from '../../common/amount';
 import { addressLine, formatOrderRows, listTitle, listType, rowQty, tabIndex, trackingAddress, typeName, waybills, ORDER_TABS } from './orders';
 import { STOCK_TABS, stockListKey, stockOrderButtons } from './stock-orders';
 

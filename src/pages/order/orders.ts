@@ -1,7 +1,7 @@
 // Goods orders (pick-up and direct purchase): the type and status tables of the list, the rows'
 // preparation and what the detail shows. Values are shown as the server sent them.
 import type { OrderGoodsRow, OrderRecord, OrderType, Waybill } from '../../common/api';
-import { shown } from './amount';
+import { shown } from '../../common/amount';
 
 export const ORDER_TYPE_NAMES: Record<OrderType, string> = {
   cloud: '云仓订单',

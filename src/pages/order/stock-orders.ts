@@ -1,6 +1,6 @@
 // Stock orders: the status tabs of the list and which buttons the detail offers.
 import type { StockOrderRecord } from '../../common/api';
-import { isPositive } from './amount';
+import { isPositive } from '../../common/amount';
 import type { StatusTab } from './orders';
 
 export const STOCK_TABS: ReadonlyArray<StatusTab<'' | 0 | 1 | 2 | 3>> = [

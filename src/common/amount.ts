@@ -1,6 +1,6 @@
 // Comparing and showing the server's money amounts without floating-point arithmetic. Amounts come
 // as numbers or decimal texts; anything else (missing, "abc") is not an amount and is shown as sent.
-import { decimalMath } from '../../common/decimal-math';
+import { decimalMath } from './decimal-math';
 import type { Big } from 'big.js';
 
 /** The exact decimal of an amount; undefined when the value is not a decimal number. */
