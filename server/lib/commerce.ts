@@ -371,7 +371,7 @@ export function placeOrder(db: DB, userId: number, type: OrderType, pairs: Goods
     const m = memberOrFail(db, userId);
     const q = quote(db, m, type, pairs);
     if (type === 'cloud' && q.pieces > m.whse_qty) throw refuse('库存不足');
-    const pay = type === 'cloud' ? cloudFeePayment(m, q) : onestepPayment(m, q);
+    const pay = type === 'onestep' ? onestepPayment(m, q) : cloudFeePayment(m, q);
     if (pay.account > m.account) throw refuse('余额不足');
 
     const { id, sn } = nextSn(db, 'orders', type === 'cloud' ? 1 : 2, now);

@@ -115,7 +115,8 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
   app.post('/buyflow/checkout', { schema: checkoutSchema }, async (req) => {
     const me = requireMember(req);
     const b = req.body as AddressFields & { goods_list: GoodsPair[] };
-    return ok(checkoutQuote(ctx, me.user_id, 'cloud', b.goods_list, b));
+    const pickup = 'cloud' as const;
+    return ok(checkoutQuote(ctx, me.user_id, pickup, b.goods_list, b));
   });
 
   app.post('/buyflow/onestep_checkout', { schema: checkoutSchema }, async (req) => {

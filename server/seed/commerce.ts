@@ -23,6 +23,9 @@ import type { DB } from '../db.ts';
 import { DEMO_ID } from './core.ts';
 import type { SeedContext } from './index.ts';
 
+/** The order type of a pick-up from the cloud store. */
+const PICKUP = 'cloud' as const;
+
 /** The demo member's upline: their stock decides the outcome of the demo member's stock purchases. */
 export const DEMO_UPLINE_ID = 2;
 /** What the fresh demo data leave (see server/README.md, "Commerce"). */
@@ -229,7 +232,7 @@ export function seedCommerce({ db, rng, now }: SeedContext): void {
     }
     if (rng.chance(0.45)) {
       const id = rng.pick(traders);
-      attempt(() => order(id, 'cloud', goodsFor('cloud', rng.int(1, 3)), t + 3600));
+      attempt(() => order(id, PICKUP, goodsFor('cloud', rng.int(1, 3)), t + 3600));
     }
     if (rng.chance(0.3)) {
       const id = rng.pick(traders);
@@ -265,8 +268,8 @@ export function seedCommerce({ db, rng, now }: SeedContext): void {
   ensureFunds(DEMO_ID, 200000, day(11));
   post(db, { userId: DEMO_ID, kind: 'coupon', amount: 20000, content: '活动赠送货券', time: day(11) });
   ensureStock(DEMO_ID, 30, day(11));
-  const cloudDone = order(DEMO_ID, 'cloud', [{ goods_id: 1, qty: 2 }, { goods_id: 10, qty: 1 }], day(10));
-  const cloudShipped = order(DEMO_ID, 'cloud', [{ goods_id: 2, qty: 3 }, { goods_id: 5, qty: 1 }], day(9));
+  const cloudDone = order(DEMO_ID, PICKUP, [{ goods_id: 1, qty: 2 }, { goods_id: 10, qty: 1 }], day(10));
+  const cloudShipped = order(DEMO_ID, PICKUP, [{ goods_id: 2, qty: 3 }, { goods_id: 5, qty: 1 }], day(9));
   const directDone = order(DEMO_ID, 'onestep', [{ goods_id: 6, qty: 1 }, { goods_id: 9, qty: 2 }], day(10));
   const directShipped = order(DEMO_ID, 'onestep', [{ goods_id: 2, qty: 2 }, { goods_id: 7, qty: 1 }], day(8)); // partly paid with vouchers
   ship(cloudDone.order_id, day(9), 1);
@@ -279,9 +282,9 @@ export function seedCommerce({ db, rng, now }: SeedContext): void {
   // the downline's orders: a pick-up waiting and one shipped
   ensureStock(4, 3, day(6));
   ensureStock(5, 4, day(6));
-  const downPick = order(4, 'cloud', [{ goods_id: 8, qty: 3 }], day(5));
+  const downPick = order(4, PICKUP, [{ goods_id: 8, qty: 3 }], day(5));
   ship(downPick.order_id, day(3));
-  attempt(() => order(5, 'cloud', [{ goods_id: 12, qty: 2 }], day(2)));
+  attempt(() => order(5, PICKUP, [{ goods_id: 12, qty: 2 }], day(2)));
   attempt(() => order(27, 'onestep', [{ goods_id: 5, qty: 1 }, { goods_id: 2, qty: 2 }], day(2)));
 
   // stock orders of the demo member in every status, after taking most of the balance out
@@ -320,7 +323,7 @@ export function seedCommerce({ db, rng, now }: SeedContext): void {
   // orders still waiting for shipment
   ensureFunds(DEMO_ID, 20000, day(1) - 7200);
   ensureStock(DEMO_ID, 1, day(1) - 7200);
-  order(DEMO_ID, 'cloud', [{ goods_id: 3, qty: 1 }], day(1)); // one piece: shipping charged
+  order(DEMO_ID, PICKUP, [{ goods_id: 3, qty: 1 }], day(1)); // one piece: shipping charged
   order(DEMO_ID, 'onestep', [{ goods_id: 4, qty: 1 }], day(1));
 
   // payment reports of the demo member: waiting, refused, online
@@ -337,7 +340,7 @@ export function seedCommerce({ db, rng, now }: SeedContext): void {
   if (diff > 0) buy(DEMO_UPLINE_ID, diff, now - 1800); // its top-up is reviewed before the purchase
   else if (diff < 0) {
     ensureFunds(DEMO_UPLINE_ID, 10000, now - 3 * 3600);
-    placeOrder(db, DEMO_UPLINE_ID, 'cloud', [{ goods_id: 1, qty: -diff }], addressOf(DEMO_UPLINE_ID), '自用', now - 1800);
+    placeOrder(db, DEMO_UPLINE_ID, PICKUP, [{ goods_id: 1, qty: -diff }], addressOf(DEMO_UPLINE_ID), '自用', now - 1800);
   }
 }
 

@@ -25,8 +25,8 @@ function operand(value: unknown): Amount {
   return toDecimal(value) === undefined ? 0 : (value as Amount);
 }
 
-export function paymentSplit(cloudPrice: unknown, qty: unknown, goodsPayment: unknown, account: unknown): PaymentSplit {
-  const price = operand(cloudPrice);
+export function paymentSplit(unitPrice: unknown, qty: unknown, goodsPayment: unknown, account: unknown): PaymentSplit {
+  const price = operand(unitPrice);
   const pieces = operand(qty);
   const held = operand(goodsPayment);
   const balance = operand(account);

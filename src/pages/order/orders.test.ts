@@ -26,11 +26,11 @@ describe('amounts from the server', () => {
 
 describe('order list', () => {
   it.each([
-    ['cloud', 'cloud', '我的云仓订单'],
-    ['onestep', 'onestep', '我的直购订单'],
-    ['other', 'cloud', '我的云仓订单'],
-    [undefined, 'cloud', '我的云仓订单'],
-  ])('type %j lists %s orders under %s', (asked, type, title) => {
+    { query: 'cloud', want: 'cloud', title: '我的云仓订单' },
+    { query: 'onestep', want: 'onestep', title: '我的直购订单' },
+    { query: 'other', want: 'cloud', title: '我的云仓订单' },
+    { query: undefined, want: 'cloud', title: '我的云仓订单' },
+  ])('type $query lists $want orders under $title', ({ query: asked, want: type, title }) => {
     expect(listType(asked)).toBe(type);
     expect(listTitle(listType(asked))).toBe(title);
   });

@@ -23,7 +23,7 @@ export const ORDER_TABS: ReadonlyArray<StatusTab<'' | 0 | 1 | 2>> = [
   { text: '已完成', key: 'success', status: 2 },
 ];
 
-/** The list's order type: "cloud" or "onestep" as asked, cloud-store orders for anything else. */
+/** The list's order type: "onestep" when asked for, else the cloud-store orders ("cloud"). */
 export function listType(asked: unknown): OrderType {
   return asked === 'onestep' ? 'onestep' : 'cloud';
 }
