@@ -20,6 +20,7 @@ import 'vant/es/button/index.css';
 import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
+import './toast-icon.css';
 
 let iconFont: Promise<unknown> | undefined;
 function loadIconFont(): void {
