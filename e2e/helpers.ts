@@ -1,9 +1,11 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
+import { signIn, type Headers } from '../server/test-helpers.ts';
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs';
 
 const root = join(import.meta.dirname, '..');
 
@@ -23,23 +25,16 @@ export async function startServer(): Promise<TestServer> {
 }
 
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  const path = findChromium();
+  if (!path) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  return path;
 }
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_FLAGS,
   });
 }
 
@@ -71,4 +66,48 @@ export function recordApi(page: Page): Array<{ method: string; url: URL; body: u
     seen.push({ method: req.method(), url, body, headers: req.headers() });
   });
   return seen;
+}
+
+export interface SignedInJourney {
+  server: TestServer;
+  browser: Browser;
+  context: BrowserContext;
+  /** This test's page. */
+  page: Page;
+  /** The demo member's request headers, for checking the server's side. */
+  member: Headers;
+  /** The interface requests of this test's page. */
+  api: ReturnType<typeof recordApi>;
+}
+
+/**
+ * For a describe block: the stand-in server and a phone that already ran this version, signed in as
+ * the demo member; every test gets a fresh page. The fields are filled in by the block's hooks.
+ */
+export function signedInJourney(): SignedInJourney {
+  const journey = {} as SignedInJourney;
+
+  beforeAll(async () => {
+    journey.server = await startServer();
+    journey.member = await signIn(journey.server.app, '13800000001');
+    journey.browser = await launchBrowser();
+    journey.context = await phoneContext(journey.browser);
+    await journey.context.addInitScript((t) => {
+      localStorage.setItem('local_version', JSON.stringify('2.3.0'));
+      localStorage.setItem('tokenid', JSON.stringify(t));
+    }, journey.member.uutid);
+  });
+
+  beforeEach(async () => {
+    await journey.page?.close();
+    journey.page = await journey.context.newPage();
+    journey.api = recordApi(journey.page);
+  });
+
+  afterAll(async () => {
+    await journey.browser?.close();
+    await journey.server?.close();
+  });
+
+  return journey;
 }

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
-import { call, type Headers } from '../server/test-helpers.ts';
-import { launchBrowser, phoneContext, recordApi, screenshot, startServer, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Response } from 'playwright-core';
+import { call } from '../server/test-helpers.ts';
+import { screenshot, signedInJourney } from './helpers';
 
 interface Figures {
   account: string;
@@ -24,31 +24,26 @@ const fen = (yuan: string | number): number => Math.round(Number(yuan) * 100);
 // A pick-up from the cloud store and a direct purchase, in the browser against the stand-in server,
 // signed in as the demo member; afterwards the server's own figures are checked against the quote.
 describe('pick-up and direct purchase journeys', () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let member: Headers;
-  let api: ReturnType<typeof recordApi>;
+  const journey = signedInJourney();
 
-  const top = () => page.locator('.q-screen:not([hidden])');
+  const top = () => journey.page.locator('.q-screen:not([hidden])');
   const route = () => top().getAttribute('data-route');
-  const hash = () => page.evaluate(() => decodeURIComponent(location.hash));
+  const hash = () => journey.page.evaluate(() => decodeURIComponent(location.hash));
 
   async function figures(): Promise<Figures> {
-    return (await call<Figures>(server.app, 'GET', '/user/user_info', {}, member)).data!;
+    return (await call<Figures>(journey.server.app, 'GET', '/user/user_info', {}, journey.member)).data!;
   }
 
   /** The reply of the next request to `path` that `action` causes. */
   async function replyOf<T>(path: string, action: () => Promise<unknown>): Promise<{ body: Record<string, unknown>; data: T }> {
-    const [response] = await Promise.all([page.waitForResponse((r: Response) => new URL(r.url()).pathname === '/index' + path), action()]);
+    const [response] = await Promise.all([journey.page.waitForResponse((r: Response) => new URL(r.url()).pathname === '/index' + path), action()]);
     const envelope = (await response.json()) as { data: T };
     const request = response.request().postDataJSON() as Record<string, unknown>;
     return { body: request, data: envelope.data };
   }
 
   async function openCloudStore(): Promise<void> {
-    await page.goto(server.url + '/#/pages/index/cloud_store');
+    await journey.page.goto(journey.server.url + '/#/pages/index/cloud_store');
     await top().locator('.cloud-store').waitFor();
   }
 
@@ -74,34 +69,12 @@ describe('pick-up and direct purchase journeys', () => {
 
   async function order(confirmText: string): Promise<void> {
     await top().locator('[data-test=action]').click();
-    const dialog = page.locator('.van-dialog:visible');
+    const dialog = journey.page.locator('.van-dialog:visible');
     await dialog.waitFor();
     expect((await dialog.locator('.van-dialog__header').textContent())?.trim()).toBe('注意：下单后无法更改或取消');
     expect(await dialog.locator('.van-dialog__message').textContent()).toBe(confirmText);
     await dialog.locator('.van-dialog__confirm').click();
   }
-
-  beforeAll(async () => {
-    server = await startServer();
-    member = { uutid: (await call<{ token_id: string }>(server.app, 'POST', '/login/login', { mobile: '13800000001', password: 'demo1234' })).data!.token_id };
-    browser = await launchBrowser();
-    context = await phoneContext(browser);
-    await context.addInitScript((t) => {
-      localStorage.setItem('local_version', JSON.stringify('2.3.0'));
-      localStorage.setItem('tokenid', JSON.stringify(t));
-    }, member.uutid);
-  });
-
-  beforeEach(async () => {
-    await page?.close();
-    page = await context.newPage();
-    api = recordApi(page);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
 
   it('a pick-up: cart, checkout, an address from the list with a new quote, the order, the cloud order list', async () => {
     const before = await figures();
@@ -121,7 +94,7 @@ describe('pick-up and direct purchase journeys', () => {
     // the total counts both categories although one shows
     const cartTotal = ((fen(a.price) * 2 + fen(b.price)) / 100).toFixed(2);
     expect(await top().locator('.buy-bar__total').textContent()).toBe('合计：¥ ' + cartTotal);
-    await screenshot(page, 'pickup-cart');
+    await screenshot(journey.page, 'pickup-cart');
 
     const first = await replyOf<Quote>('/buyflow/checkout', () => top().locator('[data-test=action]').click());
     await expect.poll(route).toBe('pages/buyflow/checkout');
@@ -133,7 +106,7 @@ describe('pick-up and direct purchase journeys', () => {
     expect(shownFirst['付款库存减仓']).toBe(`-${first.data.whse_qty} 件`);
     expect(shownFirst['可用库存']).toBe(`${before.whse_qty} 件`);
     expect(await top().locator('[data-test=address-who]').textContent()).toBe(`${first.data.address!.name} 13800000001`);
-    await screenshot(page, 'pickup-checkout');
+    await screenshot(journey.page, 'pickup-checkout');
 
     // another address from the list in pick mode: the still open checkout reprices
     await top().locator('[data-test=address-card]').click();
@@ -141,7 +114,7 @@ describe('pick-up and direct purchase journeys', () => {
     expect(await hash()).toBe(`#/pages/users/address_list?act=${first.data.address!.id}`);
     const row = top().locator('[data-test=address]', { hasText: '陈店长' });
     await row.waitFor();
-    await screenshot(page, 'address-list-pick');
+    await screenshot(journey.page, 'address-list-pick');
     const second = await replyOf<Quote>('/buyflow/checkout', () => row.click());
     await expect.poll(route).toBe('pages/buyflow/checkout');
     expect(second.body).toMatchObject({
@@ -158,21 +131,21 @@ describe('pick-up and direct purchase journeys', () => {
     const placed = await replyOf<{ order_id: number }>('/order/done', () => order('继续操作将扣取库存，请确认信息无误后再提交！'));
     expect(placed.body).toMatchObject({ address_id: second.data.address!.id, goods_list: second.data.goods_list.map((g) => ({ goods_id: g.goods_id, qty: g.qty })), message: '请放前台' });
     expect(placed.body).not.toHaveProperty('address_name');
-    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('下单成功');
+    await expect.poll(() => journey.page.locator('.van-toast:visible').textContent()).toContain('下单成功');
     await expect.poll(route).toBe('pages/order/order_list');
     expect(await hash()).toBe('#/pages/order/order_list?type=cloud&status=all');
-    await expect.poll(() => api.some((r) => r.url.pathname === '/index/order/order_list' && r.url.searchParams.get('type') === 'cloud' && r.url.searchParams.get('status') === '')).toBe(true);
+    await expect.poll(() => journey.api.some((r) => r.url.pathname === '/index/order/order_list' && r.url.searchParams.get('type') === 'cloud' && r.url.searchParams.get('status') === '')).toBe(true);
     await top().locator('[data-test=order]').first().waitFor();
 
     // the stock and the shipping fee moved as the quote said
     const after = await figures();
     expect(before.whse_qty - after.whse_qty).toBe(second.data.whse_qty);
     expect(fen(before.goods_payment) + fen(before.account) - fen(after.goods_payment) - fen(after.account)).toBe(fen(second.data.shipping_fee));
-    const newest = (await call<{ rows: Array<{ order_id: number; consignee: string; buyer_remark: string }> }>(server.app, 'GET', '/order/order_list', { type: 'cloud', status: '' }, member)).data!.rows[0];
+    const newest = (await call<{ rows: Array<{ order_id: number; consignee: string; buyer_remark: string }> }>(journey.server.app, 'GET', '/order/order_list', { type: 'cloud', status: '' }, journey.member)).data!.rows[0];
     expect(newest).toMatchObject({ order_id: placed.data.order_id, consignee: '陈店长', buyer_remark: '请放前台' });
 
     // back from the order list: the cart with its quantities
-    await page.goBack();
+    await journey.page.goBack();
     await expect.poll(route).toBe('pages/buyflow/cloudcart');
     expect(await top().locator('.buy-bar__total').textContent()).toBe('合计：¥ ' + cartTotal);
   });
@@ -189,7 +162,7 @@ describe('pick-up and direct purchase journeys', () => {
     expect(await top().locator('[data-test=voucher-notice]').textContent()).toContain('您当前拥有￥' + cart.data.user_coupon + '货券');
     const g = cart.data.goods[0];
     await plus(g.name, 2);
-    await screenshot(page, 'onestep-cart');
+    await screenshot(journey.page, 'onestep-cart');
 
     const first = await replyOf<Quote>('/buyflow/onestep_checkout', () => top().locator('[data-test=action]').click());
     await expect.poll(route).toBe('pages/buyflow/onestep_checkout');
@@ -206,7 +179,7 @@ describe('pick-up and direct purchase journeys', () => {
     expect(await top().locator('[data-test=tel] input').inputValue()).toBe('13712345678');
     expect(await top().locator('[data-test=postal] input').inputValue()).toBe('310012');
     expect(await top().locator('[data-test=detail] textarea').inputValue()).toBe('文二路100号');
-    await screenshot(page, 'onestep-temp-address');
+    await screenshot(journey.page, 'onestep-temp-address');
 
     const second = await replyOf<Quote>('/buyflow/onestep_checkout', () => top().locator('[data-test=confirm]').click());
     await expect.poll(route).toBe('pages/buyflow/onestep_checkout');
@@ -222,7 +195,7 @@ describe('pick-up and direct purchase journeys', () => {
     expect(second.data.address?.id).toBe(-1);
     await expect.poll(() => top().locator('[data-test=address-who]').textContent()).toBe('周小北 13712345678');
     expect(first.body).toMatchObject({ address_id: 0 });
-    await screenshot(page, 'onestep-checkout');
+    await screenshot(journey.page, 'onestep-checkout');
 
     const placed = await replyOf<{ order_id: number }>('/order/onestep_done', () => order('继续操作将扣取金额，请确认信息无误后再提交！'));
     expect(placed.body).toMatchObject({ address_id: -1, address_name: '周小北', address_area_code: '330106', message: '' });
@@ -235,10 +208,10 @@ describe('pick-up and direct purchase journeys', () => {
     const spent = fen(before.coupon) + fen(before.goods_payment) + fen(before.account) - fen(after.coupon) - fen(after.goods_payment) - fen(after.account);
     expect(spent).toBe(fen(second.data.total_price));
     expect(after.whse_qty).toBe(before.whse_qty);
-    const newest = (await call<{ rows: Array<{ order_id: number; consignee: string; city: string }> }>(server.app, 'GET', '/order/order_list', { type: 'onestep', status: '' }, member)).data!.rows[0];
+    const newest = (await call<{ rows: Array<{ order_id: number; consignee: string; city: string }> }>(journey.server.app, 'GET', '/order/order_list', { type: 'onestep', status: '' }, journey.member)).data!.rows[0];
     expect(newest).toMatchObject({ order_id: placed.data.order_id, consignee: '周小北', city: '杭州市' });
     // a one-off address is never stored
-    const stored = (await call<Array<{ name: string }>>(server.app, 'GET', '/user/address_list', {}, member)).data!;
+    const stored = (await call<Array<{ name: string }>>(journey.server.app, 'GET', '/user/address_list', {}, journey.member)).data!;
     expect(stored.map((s) => s.name)).not.toContain('周小北');
   });
 });

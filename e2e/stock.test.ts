@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../server/context.ts';
 import { post, type LedgerKind } from '../server/lib/ledger.ts';
-import { call, type Headers } from '../server/test-helpers.ts';
-import { launchBrowser, phoneContext, recordApi, screenshot, startServer, type TestServer } from './helpers';
+import { call, signIn, type Headers } from '../server/test-helpers.ts';
+import { screenshot, signedInJourney } from './helpers';
 
 const DEMO = 1;
 const UPLINE = 2;
@@ -22,20 +21,15 @@ const fen = (yuan: string | number): number => Math.round(Number(yuan) * 100);
 
 // Stock purchases, stock orders and goods orders in the browser against the stand-in server, signed in as the demo member.
 describe('cloud store journeys', () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  let member: Headers;
+  const journey = signedInJourney();
   let upline: Headers;
-  let api: ReturnType<typeof recordApi>;
 
-  const ctx = (): ServerContext => (server.app as FastifyInstance & { ctx: ServerContext }).ctx;
-  const top = () => page.locator('.q-screen:not([hidden])');
+  const ctx = (): ServerContext => (journey.server.app as FastifyInstance & { ctx: ServerContext }).ctx;
+  const top = () => journey.page.locator('.q-screen:not([hidden])');
   const route = () => top().getAttribute('data-route');
 
-  async function figures(headers: Headers = member): Promise<Figures> {
-    const r = await call<Figures>(server.app, 'GET', '/user/user_info', {}, headers);
+  async function figures(headers: Headers = journey.member): Promise<Figures> {
+    const r = await call<Figures>(journey.server.app, 'GET', '/user/user_info', {}, headers);
     return r.data!;
   }
 
@@ -47,32 +41,32 @@ describe('cloud store journeys', () => {
   }
 
   async function arrange(f: { goods_payment: number; account: number; uplineStock?: number }): Promise<void> {
-    await setFigure(DEMO, 'goods_payment', f.goods_payment, member);
-    await setFigure(DEMO, 'account', f.account, member);
+    await setFigure(DEMO, 'goods_payment', f.goods_payment, journey.member);
+    await setFigure(DEMO, 'account', f.account, journey.member);
     if (f.uplineStock !== undefined) await setFigure(UPLINE, 'whse_qty', f.uplineStock, upline);
   }
 
   async function dialog(): Promise<{ title: string; message: string }> {
-    const d = page.locator('.van-dialog:visible');
+    const d = journey.page.locator('.van-dialog:visible');
     await d.waitFor();
     return { title: (await d.locator('.van-dialog__header').textContent())?.trim() ?? '', message: (await d.locator('.van-dialog__message').textContent()) ?? '' };
   }
 
   /** The title of the dialog on screen; '' when none is. */
   async function dialogTitle(): Promise<string> {
-    const d = page.locator('.van-dialog:visible');
+    const d = journey.page.locator('.van-dialog:visible');
     return (await d.count()) ? ((await d.locator('.van-dialog__header').textContent()) ?? '').trim() : '';
   }
 
   /** Confirms the dialog on screen; done once it closed or the next one (the toolkit reuses one) took its place. */
   async function confirmDialog(): Promise<void> {
     const title = await dialogTitle();
-    await page.locator('.van-dialog:visible .van-dialog__confirm').click();
+    await journey.page.locator('.van-dialog:visible .van-dialog__confirm').click();
     await expect.poll(dialogTitle).not.toBe(title);
   }
 
   async function openCloudStore(): Promise<void> {
-    await page.goto(server.url + '/#/pages/index/cloud_store');
+    await journey.page.goto(journey.server.url + '/#/pages/index/cloud_store');
     await top().locator('.cloud-store').waitFor();
     await expect.poll(() => top().locator('[data-test=whse-qty]').textContent()).not.toBe('');
   }
@@ -81,11 +75,11 @@ describe('cloud store journeys', () => {
   async function buy(qty: number, shot?: string): Promise<Record<string, string>> {
     await openCloudStore();
     // the purchase screen forces a refresh of the member; the split is read once it is in
-    const refreshed = page.waitForResponse((r) => new URL(r.url()).pathname === '/index/user/user_info');
+    const refreshed = journey.page.waitForResponse((r) => new URL(r.url()).pathname === '/index/user/user_info');
     await top().locator('[data-test=shortcut-进货]').click();
     await expect.poll(route).toBe('pages/account/cloudbuy');
     await refreshed;
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    await journey.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     for (let i = 1; i < qty; i++) await top().locator('.van-stepper__plus').click();
     await expect.poll(() => top().locator('.van-stepper__input').inputValue()).toBe(String(qty));
     const shown: Record<string, string> = {};
@@ -93,7 +87,7 @@ describe('cloud store journeys', () => {
       const title = (await cell.locator('.van-cell__title').textContent())?.trim() ?? '';
       shown[title] = (await cell.locator('.van-cell__value').textContent())?.trim() ?? '';
     }
-    if (shot) await screenshot(page, shot);
+    if (shot) await screenshot(journey.page, shot);
     await top().locator('[data-test=pay]').click();
     expect(await dialog()).toEqual({ title: '进货确认', message: `确定要进货${qty}件吗` });
     await confirmDialog();
@@ -103,46 +97,26 @@ describe('cloud store journeys', () => {
   async function landsOnStockList(): Promise<void> {
     await confirmDialog();
     await expect.poll(route).toBe('pages/order/stock_list');
-    expect(await page.evaluate(() => location.hash)).toBe('#/pages/order/stock_list?type=all');
+    expect(await journey.page.evaluate(() => location.hash)).toBe('#/pages/order/stock_list?type=all');
     await expect.poll(() => top().locator('[role=tab][aria-selected=true]').textContent()).toBe('全部');
     await top().locator('[data-test=stock-order]').first().waitFor();
-    const listCall = api.filter((r) => r.url.pathname === '/index/order/stock_list').pop()!;
+    const listCall = journey.api.filter((r) => r.url.pathname === '/index/order/stock_list').pop()!;
     expect(listCall.url.searchParams.get('status')).toBe('');
   }
 
   async function stockPost() {
-    const req = api.filter((r) => r.url.pathname === '/index/buyflow/stock_in').pop()!;
+    const req = journey.api.filter((r) => r.url.pathname === '/index/buyflow/stock_in').pop()!;
     const { qty, total, use_goods_payment, use_account, use_pay } = req.body as Record<string, unknown>;
     return { method: req.method, fields: { qty, total, use_goods_payment, use_account, use_pay } };
   }
 
   async function newestStockOrder() {
-    const r = await call<{ rows: Array<Record<string, unknown>> }>(server.app, 'GET', '/order/stock_list', {}, member);
+    const r = await call<{ rows: Array<Record<string, unknown>> }>(journey.server.app, 'GET', '/order/stock_list', {}, journey.member);
     return r.data!.rows[0];
   }
 
   beforeAll(async () => {
-    server = await startServer();
-    member = { uutid: (await call<{ token_id: string }>(server.app, 'POST', '/login/login', { mobile: '13800000001', password: 'demo1234' })).data!.token_id };
-    upline = { uutid: (await call<{ token_id: string }>(server.app, 'POST', '/login/login', { mobile: '13800000002', password: 'demo1234' })).data!.token_id };
-    browser = await launchBrowser();
-    context = await phoneContext(browser);
-    const token = member.uutid;
-    await context.addInitScript((t) => {
-      localStorage.setItem('local_version', JSON.stringify('2.3.0'));
-      localStorage.setItem('tokenid', JSON.stringify(t));
-    }, token);
-  });
-
-  beforeEach(async () => {
-    await page?.close();
-    page = await context.newPage();
-    api = recordApi(page);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    upline = await signIn(journey.server.app, '13800000002');
   });
 
   it('a purchase booked at once: goods payment first, then the balance; the stock arrives', async () => {
@@ -205,7 +179,7 @@ describe('cloud store journeys', () => {
 
     const mid = await figures();
     expect([fen(mid.goods_payment), fen(mid.account), mid.whse_qty]).toEqual([0, 0, before.whse_qty]);
-    await screenshot(page, 'stock-list');
+    await screenshot(journey.page, 'stock-list');
     const order = await newestStockOrder();
     expect(order).toMatchObject({ status: 0, payment_pay: '50.00', account_pay: '30.00', need_pay: ((total - 8000) / 100).toFixed(2) });
 
@@ -214,13 +188,13 @@ describe('cloud store journeys', () => {
     await expect.poll(route).toBe('pages/order/stock_order_info');
     await top().locator('[data-test=cancel]').waitFor();
     expect(await top().locator('.stock-info__actions button').allTextContents()).toEqual(['转账支付', '取消订单']);
-    await screenshot(page, 'stock-order-info');
+    await screenshot(journey.page, 'stock-order-info');
     await top().locator('[data-test=transfer-pay]').click();
-    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('此功能已下线');
+    await expect.poll(() => journey.page.locator('.van-toast:visible').textContent()).toContain('此功能已下线');
     await top().locator('[data-test=cancel]').click();
     expect(await dialog()).toEqual({ title: '取消进货单', message: '取消后会将已付款金额退回您的账户' });
-    await page.locator('.van-dialog:visible .van-dialog__confirm').click();
-    const cancelCall = () => api.find((r) => r.url.pathname === '/index/order/stock_cancel');
+    await journey.page.locator('.van-dialog:visible .van-dialog__confirm').click();
+    const cancelCall = () => journey.api.find((r) => r.url.pathname === '/index/order/stock_cancel');
     await expect.poll(cancelCall).toBeTruthy();
     expect((cancelCall()!.body as Record<string, unknown>).order_id).toBe(order.order_id);
     await expect.poll(route, { timeout: 3000 }).toBe('pages/order/stock_list');
@@ -232,10 +206,10 @@ describe('cloud store journeys', () => {
 
   it('an order detail with its waybills, and the tracking page of one', async () => {
     // a pick-up placed and shipped on the server's side
-    await setFigure(DEMO, 'whse_qty', 20, member);
-    const goods = (await call<{ goods: Array<{ goods_id: number }> }>(server.app, 'GET', '/buyflow/cloud_goods_list', {}, member)).data!.goods;
+    await setFigure(DEMO, 'whse_qty', 20, journey.member);
+    const goods = (await call<{ goods: Array<{ goods_id: number }> }>(journey.server.app, 'GET', '/buyflow/cloud_goods_list', {}, journey.member)).data!.goods;
     const placed = await call<{ order_id?: number }>(
-      server.app,
+      journey.server.app,
       'POST',
       '/order/done',
       {
@@ -248,14 +222,14 @@ describe('cloud store journeys', () => {
         address_area_code: '440305',
         message: '请尽快发货',
       },
-      member,
+      journey.member,
     );
     expect([placed.code, placed.message]).toEqual([200, '下单成功']);
-    const list = await call<{ rows: Array<{ order_id: number }> }>(server.app, 'GET', '/order/order_list', { type: 'cloud', status: '' }, member);
+    const list = await call<{ rows: Array<{ order_id: number }> }>(journey.server.app, 'GET', '/order/order_list', { type: 'cloud', status: '' }, journey.member);
     const orderId = placed.data?.order_id ?? list.data!.rows[0].order_id;
-    await call(server.app, 'POST', '/dev/order_ship', { order_id: orderId, name: '顺丰速运', code: 'SF1234567890' });
+    await call(journey.server.app, 'POST', '/dev/order_ship', { order_id: orderId, name: '顺丰速运', code: 'SF1234567890' });
 
-    await page.goto(server.url + '/#/pages/order/order_list?type=cloud&status=all');
+    await journey.page.goto(journey.server.url + '/#/pages/order/order_list?type=cloud&status=all');
     await expect.poll(() => top().locator('.q-titlebar__title').textContent()).toBe('我的云仓订单');
     await top().locator('[data-test=goods]').first().click();
     await expect.poll(route).toBe('pages/order/order_info');
@@ -265,7 +239,7 @@ describe('cloud store journeys', () => {
     expect(await top().locator('[data-test=waybill] .van-cell__value').allTextContents()).toEqual(['SF1234567890']);
     expect(await top().locator('[data-test=buyer-remark] .van-cell__value').textContent()).toBe('请尽快发货');
     await top().locator('.order-info__img').first().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
-    await screenshot(page, 'stock-order-detail');
+    await screenshot(journey.page, 'stock-order-detail');
 
     await top().locator('[data-test=waybill]').first().click();
     await expect.poll(route).toBe('pages/order/kuaidi');
@@ -273,8 +247,8 @@ describe('cloud store journeys', () => {
     const frame = top().locator('iframe');
     await frame.waitFor();
     expect(new URL((await frame.getAttribute('src'))!).searchParams.get('postid')).toBe('SF1234567890');
-    await expect.poll(() => page.frameLocator('.q-screen:not([hidden]) iframe').locator('body').textContent()).toContain('SF1234567890');
-    await screenshot(page, 'stock-tracking');
+    await expect.poll(() => journey.page.frameLocator('.q-screen:not([hidden]) iframe').locator('body').textContent()).toContain('SF1234567890');
+    await screenshot(journey.page, 'stock-tracking');
   });
 
   it('the cloud store page as the member sees it', async () => {
@@ -283,7 +257,7 @@ describe('cloud store journeys', () => {
     const f = await figures();
     expect(await top().locator('[data-test=whse-qty]').textContent()).toBe(String(f.whse_qty));
     expect(await top().locator('.cloud-store__balance-amount').allTextContents()).toEqual(['￥' + f.account, '￥' + f.goods_payment, '￥' + f.coupon]);
-    await page.waitForTimeout(300);
-    await screenshot(page, 'stock-cloud-store');
+    await journey.page.waitForTimeout(300);
+    await screenshot(journey.page, 'stock-cloud-store');
   });
 });

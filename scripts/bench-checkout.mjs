@@ -1,64 +1,14 @@
 // From a tap on "去结算" in the pick-up cart to the checkout painted with its quote, on a phone with a
 // 4x slower CPU, against the stand-in server on loopback; beside it the server's own reply time for
 // /buyflow/checkout. Medians of five runs. Prints figures; never fails on them.
-import { spawn, execSync } from 'node:child_process';
-import { createServer } from 'node:http';
 import { join } from 'node:path';
+import { CHROMIUM_FLAGS, findChromium } from './chromium.mjs';
+import { freePort, median, startStandIn } from './bench-kit.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 /** What the client may add to the server's reply time. */
 const GOAL_MS = 100;
-
-const median = (list) => {
-  const s = [...list].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      /* next */
-    }
-  }
-  return undefined;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
-function startServer(root, port) {
-  // its own process group, so that ending it ends its children too
-  const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: ':memory:', APP_MODE: 'test' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  const started = new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the stand-in server did not start')), 60000);
-    server.stdout.on('data', (d) => {
-      if (String(d).includes('stand-in server')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    server.on('exit', (code) => reject(new Error(`the stand-in server ended (${code})`)));
-  });
-  return { server, started };
-}
 
 async function api(base, path, body, token) {
   const res = await fetch(`${base}/index${path}`, {
@@ -129,7 +79,7 @@ async function run(context, base, cpu) {
 }
 
 export async function benchCheckout({ root }) {
-  const exe = chromiumPath();
+  const exe = findChromium();
   if (!exe) {
     console.log('Checkout: skipped (no Chromium; install it or set CHROMIUM_PATH)');
     return undefined;
@@ -137,10 +87,10 @@ export async function benchCheckout({ root }) {
   const { chromium } = await import('playwright-core');
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const { server, started } = startServer(root, port);
+  const server = startStandIn(root, ['server/main.ts'], { PORT: String(port), HOST: '127.0.0.1', DB_FILE: ':memory:' });
   let browser;
   try {
-    await started;
+    await server.started;
     const login = await api(base, '/login/login', { mobile: process.env.DEMO_MOBILE || '13800000001', password: process.env.DEMO_PASSWORD || 'demo1234' });
     const token = login.data?.token_id;
     if (!token) throw new Error('the demo sign-in was refused');
@@ -148,7 +98,7 @@ export async function benchCheckout({ root }) {
     const goods = [{ goods_id: cart.data.goods[0].goods_id, qty: 1 }];
     const server_ms = await serverReplyMs(base, token, goods);
 
-    browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    browser = await chromium.launch({ executablePath: exe, headless: true, args: CHROMIUM_FLAGS });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
     await context.addInitScript((t) => {
       localStorage.setItem('local_version', JSON.stringify('2.3.0'));
@@ -175,11 +125,7 @@ export async function benchCheckout({ root }) {
     return undefined;
   } finally {
     await browser?.close();
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      /* already ended */
-    }
+    server.stop();
   }
 }
 

@@ -1,13 +1,13 @@
 // The home screen's first load on a throttled phone (the Lighthouse mobile profile): transferred bytes of
 // the app's own files and the largest contentful paint, medians of five runs, beside a bare Vue 3 page
 // built and measured the same way in the same run. Prints figures; never fails on them.
-import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { execSync } from 'node:child_process';
 import { compressDist } from './compress-dist.mjs';
+import { CHROMIUM_FLAGS, findChromium } from './chromium.mjs';
+import { freePort, median, startStandIn } from './bench-kit.mjs';
 
 const RUNS = 5;
 const PROFILE = {
@@ -19,35 +19,7 @@ const PROFILE = {
 };
 const GOAL = { kb: 90, lcp: 1000, ratio: 1.9 };
 
-const median = (list) => {
-  const s = [...list].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      /* next */
-    }
-  }
-  return undefined;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
 
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.ttf': 'font/ttf', '.json': 'application/json' };
 
@@ -160,7 +132,7 @@ async function series(browser, url, opts) {
 }
 
 export async function benchHome({ dist, root }) {
-  const exe = chromiumPath();
+  const exe = findChromium();
   if (!exe) {
     console.log('Home screen: skipped (no Chromium; install it or set CHROMIUM_PATH)');
     return undefined;
@@ -179,26 +151,12 @@ export async function benchHome({ dist, root }) {
     console.log('stand-in server ready');
     process.once('SIGTERM', () => app.close().finally(() => process.exit(0)));
   })().catch((e) => { console.error(e); process.exit(1); });`;
-  const server = spawn(join(root, 'node_modules/.bin/tsx'), ['--eval', start], {
-    cwd: root,
-    env: { ...process.env, APP_MODE: 'test' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
+  const server = startStandIn(root, ['--eval', start]);
   const bareServer = await serveStatic(bare.dist, barePort);
   let browser;
   try {
-    await new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the stand-in server did not start')), 60000);
-      server.stdout.on('data', (d) => {
-        if (String(d).includes('stand-in server')) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-      server.on('exit', (code) => reject(new Error(`the stand-in server ended (${code})`)));
-    });
-    browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    await server.started;
+    browser = await chromium.launch({ executablePath: exe, headless: true, args: CHROMIUM_FLAGS });
     // the app's own files: everything it serves but the interface's replies and the stored pictures
     const ownFile = (u) => u.port === String(appPort) && !u.pathname.startsWith('/index/') && !u.pathname.startsWith('/upload/');
     const home = await series(browser, `http://127.0.0.1:${appPort}/`, { ownFile });
@@ -213,11 +171,7 @@ export async function benchHome({ dist, root }) {
   } finally {
     await browser?.close();
     bareServer.close();
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      /* already ended */
-    }
+    server.stop();
     rmSync(bare.dir, { recursive: true, force: true });
   }
 }

@@ -1,18 +1,12 @@
 import type { DB } from '../db.ts';
-import { areaOfCounty } from './areas.ts';
+import { areaOfCounty, type AreaNames } from './areas.ts';
 import { refuse } from './envelope.ts';
 
-export interface AddressRow {
+export interface AddressRow extends AreaNames {
   id: number;
   user_id: number;
   name: string;
   tel: string;
-  province: string;
-  city: string;
-  county: string;
-  province_code: string;
-  city_code: string;
-  county_code: string;
   address: string;
   postal_code: string;
   is_default: number;

@@ -62,7 +62,7 @@ function escapeRouteText(text: string): string {
   return text.replace(/[%&=#?]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
-function queryParams(query?: Query | null, withMark = true): string {
+export function queryParams(query?: Query | null, withMark = true): string {
   const pairs: string[] = [];
   for (const [key, value] of Object.entries(query ?? {})) {
     if (value === '' || value === undefined || value === null) continue;
@@ -84,15 +84,15 @@ function queryParams(query?: Query | null, withMark = true): string {
 
 // --- dialogs and toasts --------------------------------------------------------------------------
 
-function $alert(content: string, title?: string, onClose?: () => void): void {
+export function $alert(content: string, title?: string, onClose?: () => void): void {
   void ui.dialog({ title, message: String(content ?? ''), showCancel: false }).then(() => onClose?.());
 }
 
-function $confirm(content: string, title?: string, onOk?: () => void, onCancel?: () => void): void {
+export function $confirm(content: string, title?: string, onOk?: () => void, onCancel?: () => void): void {
   void ui.dialog({ title, message: String(content ?? ''), showCancel: true }).then((ok) => (ok ? onOk?.() : onCancel?.()));
 }
 
-function $ask_post(
+export function $ask_post(
   content: string,
   title: string | undefined,
   path: string,
@@ -103,7 +103,7 @@ function $ask_post(
   base.$confirm(content, title, () => ajax.$post(path, data ?? {}, onOk, onFail));
 }
 
-const $toast = ((text: string, duration = TOAST_MS) => ui.toast('text', text, duration)) as ToastApi;
+export const $toast = ((text: string, duration = TOAST_MS) => ui.toast('text', text, duration)) as ToastApi;
 $toast.success = (text, duration = TOAST_MS) => ui.toast('success', text, duration);
 $toast.fail = (text, duration = TOAST_MS) => ui.toast('fail', text, duration);
 $toast.loading = (options) => {
@@ -114,7 +114,7 @@ $toast.clear = () => ui.clearToasts();
 
 // --- navigation ----------------------------------------------------------------------------------
 
-function $pageTo(route: string, query?: Query | null, mode?: PageMode): void {
+export function $pageTo(route: string, query?: Query | null, mode?: PageMode): void {
   const search = queryParams(query, false);
   // a route may already carry a query string: the new pairs join it
   const url = search ? `${route}${route.includes('?') ? '&' : '?'}${search}` : route;
@@ -123,24 +123,24 @@ function $pageTo(route: string, query?: Query | null, mode?: PageMode): void {
   else navigator.replace(url);
 }
 
-function $pageBack(screens = 1, delay = 0): void {
+export function $pageBack(screens = 1, delay = 0): void {
   if (delay > 0) setTimeout(() => navigator.back(screens), delay);
   else navigator.back(screens);
 }
 
-function $loginTo(route: string, query?: Query | null, mode?: PageMode): void {
+export function $loginTo(route: string, query?: Query | null, mode?: PageMode): void {
   if (!useGlobalStore().user_id) navigator.push(LOGIN_ROUTE);
   else base.$pageTo(route, query, mode);
 }
 
-function $toUser(userId?: number | string | null): void {
+export function $toUser(userId?: number | string | null): void {
   if (userId && Number(userId) !== 0) base.$pageTo('/pages/users/friend_info', { user_id: userId });
   else base.$toast('此用户为官方号');
 }
 
 // --- the signed-in member ------------------------------------------------------------------------
 
-function $getUserInfo(callback?: UserInfoCallback | null, force?: boolean): void {
+export function $getUserInfo(callback?: UserInfoCallback | null, force?: boolean): void {
   const store = useGlobalStore();
   const now = Math.round(platform.clock.now() / 1000);
   if (!force && now - base.lastUserInfoTime < USER_INFO_REUSE_S && store.user_id) {
@@ -166,7 +166,7 @@ function $getUserInfo(callback?: UserInfoCallback | null, force?: boolean): void
 
 // --- pictures, sharing, copies -------------------------------------------------------------------
 
-function $setImageHost(path: string, style?: string): string {
+export function $setImageHost(path: string, style?: string): string {
   const suffix = style ? `?x-oss-process=style/${style}` : '';
   const text = String(path ?? '');
   return (text.includes('http') ? text : config.serviceHost + text) + suffix;
@@ -174,7 +174,7 @@ function $setImageHost(path: string, style?: string): string {
 
 export const SHARE_TARGETS = ['分享到微信好友', '分享到朋友圈', '分享到微信收藏'];
 
-async function $share(title: string, link: string, imageUrl?: string, summary?: string, target?: number | null): Promise<void> {
+export async function $share(title: string, link: string, imageUrl?: string, summary?: string, target?: number | null): Promise<void> {
   let index = target;
   if (index === undefined || index === null) {
     index = await ui.actionSheet(SHARE_TARGETS);
@@ -189,19 +189,19 @@ async function $share(title: string, link: string, imageUrl?: string, summary?: 
   base.$toast.success('分享成功');
 }
 
-function $isWXInstalled(): boolean {
+export function $isWXInstalled(): boolean {
   if (base.systemInfo.platform !== 'ios') return true;
   if (platform.wechat.isInstalled()) return true;
   base.$toast('请先安装微信客户端');
   return false;
 }
 
-function $clone<T>(value: T): T {
+export function $clone<T>(value: T): T {
   if (value === undefined) return value;
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
-function $debug(value: unknown): void {
+export function $debug(value: unknown): void {
   const token = platform.storage.get<unknown>('tokenid');
   const safe = redact(value, typeof token === 'string' && token ? token : undefined);
   let text: string;
@@ -258,20 +258,3 @@ export const base = {
 export type Base = typeof base;
 
 export default base;
-export {
-  queryParams,
-  $alert,
-  $confirm,
-  $ask_post,
-  $toast,
-  $pageTo,
-  $pageBack,
-  $loginTo,
-  $toUser,
-  $getUserInfo,
-  $setImageHost,
-  $share,
-  $isWXInstalled,
-  $clone,
-  $debug,
-};

@@ -4,7 +4,7 @@ import { navigator } from '../../platform/screen';
 import CloudStore from '../index/cloud_store.vue';
 import StockList from '../order/stock_list.vue';
 import Cloudbuy from './cloudbuy.vue';
-import { member, ownFields, startScreens, texts, type Harness } from '../order/screen-harness';
+import { member, ownFields, startScreens, texts, type Harness } from '../screen-test-kit';
 import { clampQty, confirmText, paymentSplit, splitRows, stockInOutcome } from './cloudbuy';
 
 describe('paymentSplit', () => {
@@ -101,7 +101,7 @@ describe('stock purchase screen', () => {
   const input = () => h.top().querySelector<HTMLInputElement>('.van-stepper__input')!;
 
   beforeEach(async () => {
-    h = await startScreens({ 'pages/index/cloud_store': CloudStore, 'pages/account/cloudbuy': Cloudbuy, 'pages/order/stock_list': StockList }, record);
+    h = await startScreens({ 'pages/index/cloud_store': CloudStore, 'pages/account/cloudbuy': Cloudbuy, 'pages/order/stock_list': StockList }, { user: record });
     h.device.http.reply('/user/user_info', { code: 200, data: record });
     h.device.http.reply('/order/stock_list', { code: 200, data: { page: 1, size: 10, total: 0, rows: [] } });
     await h.open('/pages/index/cloud_store');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flush, toastView } from '../../common/test-kit';
 import { config } from '../../config';
 import { navigator } from '../../platform/screen';
-import { member, ownFields, startScreens, texts, type Harness } from '../order/screen-harness';
+import { member, ownFields, startScreens, texts, type Harness } from '../screen-test-kit';
 import Cloudcart from './cloudcart.vue';
 import Cart from './cart.vue';
 
@@ -19,7 +19,7 @@ const category = [
 ];
 
 beforeEach(async () => {
-  h = await startScreens({ 'pages/buyflow/cloudcart': Cloudcart, 'pages/buyflow/cart': Cart }, member);
+  h = await startScreens({ 'pages/buyflow/cloudcart': Cloudcart, 'pages/buyflow/cart': Cart }, { user: member });
 });
 afterEach(() => h.close());
 

@@ -5,7 +5,7 @@ import { NO_REPLY_TEXT } from '../../common/ajax';
 import { config } from '../../config';
 import { navigator } from '../../platform/screen';
 import type { ReplyBody } from '../../platform/testing';
-import { member, ownFields, startScreens, texts, type Harness } from '../order/screen-harness';
+import { member, ownFields, startScreens, texts, type Harness } from '../screen-test-kit';
 import Checkout from './checkout.vue';
 import OnestepCheckout from './onestep_checkout.vue';
 import { ADDRESS_MESSAGE } from './checkout-flow';
@@ -58,7 +58,7 @@ const tap = async (selector: string) => {
 beforeEach(async () => {
   h = await startScreens(
     { 'pages/buyflow/checkout': Checkout, 'pages/buyflow/onestep_checkout': OnestepCheckout, 'pages/buyflow/cloudcart': { template: '<div />' } },
-    member,
+    { user: member },
   );
 });
 afterEach(async () => {

@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flush } from '../../common/test-kit';
 import { navigator } from '../../platform/screen';
 import CloudStore from './cloud_store.vue';
-import { member, startScreens, texts, type Harness } from '../order/screen-harness';
+import { member, startScreens, texts, type Harness } from '../screen-test-kit';
 
 let h: Harness;
 afterEach(() => h.close());
 
 async function open(user?: Record<string, unknown>): Promise<void> {
-  h = await startScreens({ 'pages/index/cloud_store': CloudStore }, user);
+  h = await startScreens({ 'pages/index/cloud_store': CloudStore }, { user });
   await h.open('/pages/index/cloud_store');
 }
 

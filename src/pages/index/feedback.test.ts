@@ -1,19 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flush, resetUi, toastView } from '../../common/test-kit';
 import { config } from '../../config';
-import { click, setValue, settleScreens, startApp, waitFor, type AppUnderTest } from './screen-kit';
+import { click, setValue, settleScreens, startScreens, waitFor, type Harness } from '../screen-test-kit';
 import { osVersion } from './feedback';
 
 afterEach(resetUi);
 
 const pic = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `blob:pic${i}#file.jpg`, size: 100, type: 'image/jpeg' }));
 
-async function openFeedback(): Promise<AppUnderTest> {
-  return startApp({ device: { appId: 'quenlo.test', imei: '860001', platform: 'android', model: 'Pixel 7', system: 'Android 14', runtimeVersion: '1.9.0', networkType: 'wifi' } }, '/pages/index/feedback');
+async function openFeedback(): Promise<Harness> {
+  return startScreens('index', {
+    device: { appId: 'quenlo.test', imei: '860001', platform: 'android', model: 'Pixel 7', system: 'Android 14', runtimeVersion: '1.9.0', networkType: 'wifi' },
+    url: '/pages/index/feedback',
+  });
 }
 
-const thumbs = (app: AppUnderTest) => app.top().querySelectorAll('.feedback__pic');
-const addBox = (app: AppUnderTest) => app.top().querySelector<HTMLElement>('[aria-label=添加图片]');
+const thumbs = (app: Harness) => app.top().querySelectorAll('.feedback__pic');
+const addBox = (app: Harness) => app.top().querySelector<HTMLElement>('[aria-label=添加图片]');
 
 describe('pictures', () => {
   it('holds at most 8: the add box goes at 8 and comes back after a removal, asking for one more', async () => {

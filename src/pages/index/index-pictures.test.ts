@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush, resetUi } from '../../common/test-kit';
 import { config } from '../../config';
 import { navigator } from '../../platform/screen';
-import { settleScreens, startApp } from './screen-kit';
+import { settleScreens, startScreens } from '../screen-test-kit';
 import { PICTURE_WAIT_MS } from './parts/picture-gate';
 
 afterEach(async () => {
@@ -24,7 +24,7 @@ const payload = {
 async function openHome(held = false) {
   // pictures on their way (the test DOM counts every picture as complete at once)
   vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
-  const app = await startApp({ host: config.serviceHost, storage: { local_version: '2.3.0' } });
+  const app = await startScreens('index', { host: config.serviceHost, storage: { local_version: '2.3.0' } });
   const reply = held ? app.device.http.hold('/index/index_view_2019') : undefined;
   if (!held) app.device.http.reply('/index/index_view_2019', { code: 200, data: payload });
   app.device.http.reply('/index/check_app_update', { code: 200, data: { last_version: '2.3.0' } });

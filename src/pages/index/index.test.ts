@@ -3,7 +3,7 @@ import { dialogView, flush, resetUi } from '../../common/test-kit';
 import { base } from '../../common/base';
 import { config } from '../../config';
 import { navigator } from '../../platform/screen';
-import { byText, click, settleScreens, startApp, waitFor, type AppUnderTest } from './screen-kit';
+import { byText, click, settleScreens, startScreens, waitFor, type Harness, type ScreenOptions } from '../screen-test-kit';
 import { groupRows, needsWelcome, normalizeHome } from './home';
 
 afterEach(async () => {
@@ -31,8 +31,8 @@ function payload(over: Record<string, unknown> = {}) {
 }
 
 /** A start with this version seen before, on the production host unless told otherwise. */
-async function openHome(options: Parameters<typeof startApp>[0] = {}, reply: unknown = { code: 200, data: payload() }): Promise<AppUnderTest> {
-  const app = await startApp({ host: config.serviceHost, storage: { local_version: '2.3.0' }, ...options }, undefined);
+async function openHome(options: ScreenOptions = {}, reply: unknown = { code: 200, data: payload() }): Promise<Harness> {
+  const app = await startScreens('index', { host: config.serviceHost, storage: { local_version: '2.3.0' }, ...options });
   app.device.http.reply('/index/index_view_2019', reply as never);
   app.device.http.reply('/index/check_app_update', { code: 200, data: { last_version: '2.3.0' } });
   navigator.relaunch('/pages/index/index');
@@ -40,7 +40,7 @@ async function openHome(options: Parameters<typeof startApp>[0] = {}, reply: unk
   return app;
 }
 
-const rows = (app: AppUnderTest) => app.top().querySelectorAll('.home-icons');
+const rows = (app: Harness) => app.top().querySelectorAll('.home-icons');
 
 describe('shortcut rows', () => {
   it.each([
@@ -79,7 +79,7 @@ describe('shortcut rows', () => {
 describe('the payload', () => {
   it('is asked with $cache: the stored copy is drawn first, then the server reply', async () => {
     const key = '/index/index_view_2019{}';
-    const app = await startApp({ host: config.serviceHost, storage: { local_version: '2.3.0', [key]: payload({ notice_list: [{ id: 9, title: '旧公告' }] }) } });
+    const app = await startScreens('index', { host: config.serviceHost, storage: { local_version: '2.3.0', [key]: payload({ notice_list: [{ id: 9, title: '旧公告' }] }) } });
     const held = app.device.http.hold('/index/index_view_2019');
     navigator.relaunch('/pages/index/index');
     await settleScreens();
@@ -239,7 +239,7 @@ describe('welcome decision and update check', () => {
   ])('stored %s on %s: welcome %s', (stored, model, want) => expect(needsWelcome(stored, '2.3.0', model)).toBe(want));
 
   it('first start: the welcome slides replace the home page; back on the home tab it loads and checks 1000 ms later', async () => {
-    const app = await startApp({ host: config.serviceHost });
+    const app = await startScreens('index', { host: config.serviceHost });
     const t = app.device;
     t.http.reply('/index/index_view_2019', { code: 200, data: payload() });
     t.http.reply('/index/check_app_update', { code: 200, data: { last_version: '2.4.0', content: '新功能', wgtUrl: '' } });
@@ -279,7 +279,7 @@ describe('welcome decision and update check', () => {
   });
 
   it('on an iPad the welcome slides never show and the version is not written', async () => {
-    const app = await startApp({ host: config.serviceHost, device: { model: 'iPad Pro', platform: 'ios' } });
+    const app = await startScreens('index', { host: config.serviceHost, device: { model: 'iPad Pro', platform: 'ios' } });
     app.device.http.reply('/index/index_view_2019', { code: 200, data: payload() });
     app.device.http.reply('/index/check_app_update', { code: 200, data: { last_version: '2.3.0' } });
     navigator.relaunch('/pages/index/index');

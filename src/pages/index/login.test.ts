@@ -1,20 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dialogView, flush, resetUi, toastView } from '../../common/test-kit';
 import { navigator } from '../../platform/screen';
-import { byText, click, setValue, settleScreens, startApp, type AppUnderTest } from './screen-kit';
+import { byText, click, setValue, settleScreens, startScreens, type Harness, type ScreenOptions } from '../screen-test-kit';
 import { HISTORY_KEY, TOKEN_KEY } from './login';
 
 afterEach(resetUi);
 
 /** The member centre asked for a sign-in: the login screen is on top of it. */
-async function openLogin(options: Parameters<typeof startApp>[0] = {}): Promise<AppUnderTest> {
-  const app = await startApp(options, '/pages/index/empty');
+async function openLogin(options: ScreenOptions = {}): Promise<Harness> {
+  const app = await startScreens('index', { ...options, url: '/pages/index/empty' });
   navigator.push('/pages/index/login');
   await settleScreens();
   return app;
 }
 
-async function signIn(app: AppUnderTest, mobile: string, password: string): Promise<void> {
+async function signIn(app: Harness, mobile: string, password: string): Promise<void> {
   setValue(app.top(), 'input[name=mobile]', mobile);
   setValue(app.top(), 'input[name=password]', password);
   await flush();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dialogView, flush, pressDialog, resetUi, toastView } from '../../common/test-kit';
 import { navigator } from '../../platform/screen';
-import { byText, click, setValue, settleScreens, startApp, type AppUnderTest } from './screen-kit';
+import { byText, click, setValue, settleScreens, startScreens, type Harness } from '../screen-test-kit';
 import { isEmptyData, smsButtonText } from './register';
 
 afterEach(async () => {
@@ -9,14 +9,14 @@ afterEach(async () => {
   await resetUi();
 });
 
-async function openRegister(): Promise<AppUnderTest> {
-  const app = await startApp({}, '/pages/index/login');
+async function openRegister(): Promise<Harness> {
+  const app = await startScreens('index', { url: '/pages/index/login' });
   navigator.push('/pages/index/register');
   await settleScreens();
   return app;
 }
 
-const smsButton = (app: AppUnderTest) => app.top().querySelector<HTMLButtonElement>('.register__sms')!;
+const smsButton = (app: Harness) => app.top().querySelector<HTMLButtonElement>('.register__sms')!;
 
 describe('the form', () => {
   it('shows the six fields with their labels and placeholders, in order', async () => {
@@ -91,7 +91,7 @@ describe('SMS code', () => {
 });
 
 describe('submitting', () => {
-  async function fill(app: AppUnderTest): Promise<void> {
+  async function fill(app: Harness): Promise<void> {
     const fields = { name: '新会员', mobile: '13900000009', yzm: '123456', pass: 'secret1', pass2: 'secret1', inviter: 'ABC123' };
     for (const [k, v] of Object.entries(fields)) setValue(app.top(), `input[name=${k}]`, v);
     await flush();

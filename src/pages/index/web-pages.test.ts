@@ -3,7 +3,7 @@ import { resetUi } from '../../common/test-kit';
 import { base } from '../../common/base';
 import { config } from '../../config';
 import { navigator } from '../../platform/screen';
-import { settleScreens, startApp } from './screen-kit';
+import { settleScreens, startScreens } from '../screen-test-kit';
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -12,7 +12,7 @@ afterEach(async () => {
 
 describe('the agreement', () => {
   it('is a web view of /agreement.html on the production host; the service host may talk to it', async () => {
-    const app = await startApp({}, '/pages/index/user_agreement');
+    const app = await startScreens('index', { url: '/pages/index/user_agreement' });
     const [view] = app.device.webviews;
     expect(view.url).toBe(`${config.serviceHost}/agreement.html`);
     expect(view.options?.allowedOrigins).toEqual([base.websiteHost]);
@@ -21,7 +21,7 @@ describe('the agreement', () => {
 
 describe('web views and the bridge', () => {
   it('a local page opens a route of the app on top; anything else is refused and logged', async () => {
-    const app = await startApp({}, '/pages/index/empty');
+    const app = await startScreens('index', { url: '/pages/index/empty' });
     navigator.push('/pages/index/user_agreement');
     await settleScreens();
     const [view] = app.device.webviews;
@@ -35,7 +35,7 @@ describe('web views and the bridge', () => {
   });
 
   it('closing the screen ends its web view', async () => {
-    const app = await startApp({}, '/pages/index/empty');
+    const app = await startScreens('index', { url: '/pages/index/empty' });
     navigator.push('/pages/index/user_agreement');
     await settleScreens();
     navigator.back();
@@ -46,7 +46,7 @@ describe('web views and the bridge', () => {
 
 describe('the test screen', () => {
   it('places the web view at 500 ms, loads the sample page at 1000 ms and retitles on page titles; blocks go back', async () => {
-    const app = await startApp({}, '/pages/index/empty');
+    const app = await startScreens('index', { url: '/pages/index/empty' });
     const realWait = globalThis.setTimeout;
     vi.useFakeTimers();
     navigator.push('/pages/index/test');

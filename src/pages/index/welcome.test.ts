@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { resetUi } from '../../common/test-kit';
 import { navigator } from '../../platform/screen';
-import { settleScreens, startApp } from './screen-kit';
+import { settleScreens, startScreens } from '../screen-test-kit';
 import { afterEach } from 'vitest';
 
 afterEach(resetUi);
 
 describe('welcome slides', () => {
   it('shows three slides; the first two lead nowhere, the third to the home tab', async () => {
-    const app = await startApp({ storage: { local_version: '2.3.0' } }, '/pages/index/welcome');
+    const app = await startScreens('index', { storage: { local_version: '2.3.0' }, url: '/pages/index/welcome' });
     const slides = Array.from(app.top().querySelectorAll<HTMLImageElement>('img[data-slide]'));
     expect(slides.map((s) => s.getAttribute('src'))).toEqual([
       'static/app-plus/welcome/welcome1.png',

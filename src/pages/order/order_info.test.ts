@@ -4,7 +4,7 @@ import { config } from '../../config';
 import { navigator } from '../../platform/screen';
 import Kuaidi from './kuaidi.vue';
 import OrderInfo from './order_info.vue';
-import { member, ownFields, startScreens, texts, type Harness } from './screen-harness';
+import { member, ownFields, startScreens, texts, type Harness } from '../screen-test-kit';
 
 let h: Harness;
 
@@ -37,7 +37,7 @@ const reply = {
 const cells = () => texts(h.top(), '.van-cell').map((t) => t.replace(/ /g, ''));
 
 beforeEach(async () => {
-  h = await startScreens({ 'pages/order/order_info': OrderInfo, 'pages/order/kuaidi': Kuaidi }, member);
+  h = await startScreens({ 'pages/order/order_info': OrderInfo, 'pages/order/kuaidi': Kuaidi }, { user: member });
 });
 afterEach(() => h.close());
 

@@ -4,7 +4,7 @@ import { config } from '../../config';
 import { navigator, screenStack } from '../../platform/screen';
 import type { RecordedRequest } from '../../platform/testing';
 import OrderList from './order_list.vue';
-import { member, ownFields, startScreens, texts, type Harness } from './screen-harness';
+import { member, ownFields, startScreens, texts, type Harness } from '../screen-test-kit';
 
 const PATH = '/order/order_list';
 let h: Harness;
@@ -35,7 +35,7 @@ async function tapTab(text: string): Promise<void> {
 }
 
 beforeEach(async () => {
-  h = await startScreens({ 'pages/order/order_list': OrderList }, member);
+  h = await startScreens({ 'pages/order/order_list': OrderList }, { user: member });
 });
 afterEach(() => h.close());
 

@@ -3,7 +3,7 @@ import { dialogView, flush, pressDialog, toastView } from '../../common/test-kit
 import { navigator } from '../../platform/screen';
 import StockList from './stock_list.vue';
 import StockOrderInfo from './stock_order_info.vue';
-import { member, ownFields, startScreens, texts, type Harness } from './screen-harness';
+import { member, ownFields, startScreens, texts, type Harness } from '../screen-test-kit';
 
 let h: Harness;
 
@@ -41,7 +41,7 @@ function tap(selector: string): void {
 }
 
 beforeEach(async () => {
-  h = await startScreens({ 'pages/order/stock_list': StockList, 'pages/order/stock_order_info': StockOrderInfo }, member);
+  h = await startScreens({ 'pages/order/stock_list': StockList, 'pages/order/stock_order_info': StockOrderInfo }, { user: member });
   h.device.http.reply('/order/stock_list', { code: 200, data: { page: 1, size: 10, total: 1, rows: [order] } });
 });
 afterEach(async () => {

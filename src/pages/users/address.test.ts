@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, toastView } from '../../common/test-kit';
 import { eventBus } from '../../common/event-bus';
 import { navigator } from '../../platform/screen';
-import { member, ownFields, startScreens, texts, type Harness } from '../order/screen-harness';
+import { member, ownFields, startScreens, texts, type Harness } from '../screen-test-kit';
 import AddressList from './address_list.vue';
 import AddressUpdate from './address_update.vue';
 import AddressTemp from './address_temp.vue';
@@ -39,7 +39,7 @@ beforeEach(async () => {
       'pages/users/address_update': AddressUpdate,
       'pages/users/address_temp': AddressTemp,
     },
-    member,
+    { user: member },
   );
   h.device.http.reply('/user/address_list', { code: 200, data: rows });
   h.device.http.reply('/index/get_area_list', { code: 200, data: areas });

@@ -1,0 +1,53 @@
+// What the benches share: medians, a free loopback port and the stand-in server in a process of its own.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import { join } from 'node:path';
+
+export const median = (list) => {
+  const s = [...list].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+/**
+ * Runs tsx with `args` in `root`; `started` settles once the server says it is up. It has its own
+ * process group, so that `stop` ends its children too.
+ */
+export function startStandIn(root, args, env = {}) {
+  const server = spawn(join(root, 'node_modules/.bin/tsx'), args, {
+    cwd: root,
+    env: { ...process.env, APP_MODE: 'test', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const started = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the stand-in server did not start')), 60000);
+    server.stdout.on('data', (d) => {
+      if (String(d).includes('stand-in server')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    server.on('exit', (code) => reject(new Error(`the stand-in server ended (${code})`)));
+  });
+  // a bench may do other work before it waits; an early failure is reported there, not as unhandled
+  started.catch(() => {});
+  const stop = () => {
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      /* already ended */
+    }
+  };
+  return { started, stop };
+}
