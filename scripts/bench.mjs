@@ -47,19 +47,34 @@ for (const f of firstLoad) {
   rows.push([f, size]);
 }
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+// What the entry imports statically: a screen in here would not be a lazy chunk. (index.html may also
+// preload the first screen's chunk; that stays a lazy chunk, fetched early.)
+const staticFiles = new Set();
+const walk = (key) => {
+  const m = manifest[key];
+  if (!m || staticFiles.has(m.file)) return;
+  staticFiles.add(m.file);
+  for (const dep of m.imports ?? []) walk(dep);
+};
+walk('index.html');
 const screens = Object.entries(manifest).filter(([src]) => /^src\/pages\/.+\.vue$/.test(src));
-const lazy = screens.filter(([, m]) => m.isDynamicEntry && !firstLoad.has(m.file));
+const lazy = screens.filter(([, m]) => m.isDynamicEntry && !staticFiles.has(m.file));
 const shared = new Map();
 for (const [, m] of lazy) shared.set(m.file, (shared.get(m.file) ?? 0) + 1);
 const ownChunk = lazy.filter(([, m]) => shared.get(m.file) === 1).length;
+const preloaded = screens.filter(([, m]) => firstLoad.has(`${m.file}`) && !staticFiles.has(m.file)).map(([src]) => src);
 
 console.log('First load (gzip):');
 for (const [f, size] of rows.sort((a, b) => b[1] - a[1])) console.log(`  ${kb(size).padStart(9)}  ${f}`);
 console.log(`  total ${kb(total)} (goal: at most 90 KB)`);
+const shellFiles = [...firstLoad].filter((f) => staticFiles.has(f) || (f.endsWith('.css') && manifest['index.html']?.css?.includes(f)));
+console.log(`  of which the shell (entry and its static imports, its CSS): ${kb(shellFiles.reduce((n, f) => n + gz(f), 0))}`);
 if (entry) console.log(`Entry chunk JS: ${kb(gz(entry))} gzip, ${kb(readFileSync(join(dist, entry)).length)} raw`);
 console.log(`Screens: ${screens.length} built, ${lazy.length} lazy, ${ownChunk} in a chunk of their own`);
-for (const [src, m] of screens) if (!m.isDynamicEntry || firstLoad.has(m.file) || shared.get(m.file) !== 1) console.log(`  not a lazy chunk of its own: ${src}`);
+for (const [src, m] of screens) if (!m.isDynamicEntry || staticFiles.has(m.file) || shared.get(m.file) !== 1) console.log(`  not a lazy chunk of its own: ${src}`);
+if (preloaded.length) console.log(`  preloaded by index.html (lazy, fetched at start, counted in the first load above): ${preloaded.join(', ')}`);
 
+if (process.env.BENCH_ONLY === 'size') process.exit(0);
 for (const [file, fn] of [
   ['bench-home.mjs', 'benchHome'],
   ['bench-checkout.mjs', 'benchCheckout'],
