@@ -1,28 +1,25 @@
 // The two carts: goods by category tab, quantities that live as long as the cart screen, the sums
 // over all categories, and "去结算" into the cart's own checkout.
 import { computed, ref } from 'vue';
-import { onLoad } from '../../platform/screen';
+import { navigator, onLoad } from '../../platform/screen';
 import { base } from '../../common/base';
 import { ajax } from '../../common/ajax';
 import type { CloudGoodsListReply, GoodsCategory, GoodsRow, MoneyValue, OnestepGoodsListReply } from '../../common/api';
 import { cartQty, cartSums, checkoutQuery, goodsChoice } from './cart-sums';
+import { ONESTEP_CHECKOUT, PICKUP_CHECKOUT, openCheckout, type CheckoutKind } from './checkout-flow';
 
 export interface CartKind {
   listPath: '/buyflow/cloud_goods_list' | '/buyflow/onestep_goods_list';
-  checkoutRoute: '/pages/buyflow/checkout' | '/pages/buyflow/onestep_checkout';
-  /** Loads the checkout's code while the member chooses, so "去结算" does not wait for it. */
-  preload: () => Promise<unknown>;
+  checkout: CheckoutKind;
 }
 
 export const PICKUP_CART: CartKind = {
   listPath: '/buyflow/cloud_goods_list',
-  checkoutRoute: '/pages/buyflow/checkout',
-  preload: () => import('./checkout.vue'),
+  checkout: PICKUP_CHECKOUT,
 };
 export const ONESTEP_CART: CartKind = {
   listPath: '/buyflow/onestep_goods_list',
-  checkoutRoute: '/pages/buyflow/onestep_checkout',
-  preload: () => import('./onestep_checkout.vue'),
+  checkout: ONESTEP_CHECKOUT,
 };
 
 export function useCart(kind: CartKind) {
@@ -48,7 +45,8 @@ export function useCart(kind: CartKind) {
       userCoupon.value = data?.user_coupon;
       loading.value = false;
       active.value = 0;
-      kind.preload().catch(() => undefined);
+      // the checkout's code arrives while the member chooses: "去结算" then opens it at once
+      navigator.preload(kind.checkout.route).catch(() => undefined);
     });
   });
 
@@ -62,7 +60,7 @@ export function useCart(kind: CartKind) {
       base.$toast('请先选择商品');
       return;
     }
-    base.$pageTo(kind.checkoutRoute, checkoutQuery(choice));
+    openCheckout(kind.checkout, checkoutQuery(choice));
   }
 
   return { loading, goods, categories, active, tabTexts, shownGoods, sums, userCoupon, setQty, toCheckout };

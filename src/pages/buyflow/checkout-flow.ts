@@ -15,6 +15,7 @@ export const CONFIRM_TITLE = '注意：下单后无法更改或取消';
 export const LEAVE_MS = 1000;
 
 export interface CheckoutKind {
+  route: '/pages/buyflow/checkout' | '/pages/buyflow/onestep_checkout';
   quotePath: '/buyflow/checkout' | '/buyflow/onestep_checkout';
   donePath: '/order/done' | '/order/onestep_done';
   confirmText: string;
@@ -22,6 +23,7 @@ export interface CheckoutKind {
 }
 
 export const PICKUP_CHECKOUT: CheckoutKind = {
+  route: '/pages/buyflow/checkout',
   quotePath: '/buyflow/checkout',
   donePath: '/order/done',
   confirmText: '继续操作将扣取库存，请确认信息无误后再提交！',
@@ -29,6 +31,7 @@ export const PICKUP_CHECKOUT: CheckoutKind = {
 };
 
 export const ONESTEP_CHECKOUT: CheckoutKind = {
+  route: '/pages/buyflow/onestep_checkout',
   quotePath: '/buyflow/onestep_checkout',
   donePath: '/order/onestep_done',
   confirmText: '继续操作将扣取金额，请确认信息无误后再提交！',
@@ -37,6 +40,53 @@ export const ONESTEP_CHECKOUT: CheckoutKind = {
 
 function notSignedIn(body: unknown): boolean {
   return typeof body === 'object' && body !== null && Number((body as { code?: unknown }).code) === 401;
+}
+
+type QuoteReply = { accepted: true; quote: CheckoutQuote } | { accepted: false; body: unknown };
+
+function sendQuote(kind: CheckoutKind, data: CheckoutRequest, deliver: (reply: QuoteReply) => void): void {
+  ajax.$post(
+    kind.quotePath,
+    { ...data },
+    (quote: CheckoutQuote) => deliver({ accepted: true, quote }),
+    (body) => deliver({ accepted: false, body }),
+  );
+}
+
+/** The first quote of a checkout opened from its cart, asked for in the tap itself; its screen takes it over. */
+interface OpeningQuote {
+  kind: CheckoutKind;
+  ids: string;
+  qtys: string;
+  reply?: QuoteReply;
+  deliver?: (reply: QuoteReply) => void;
+}
+
+let opening: OpeningQuote | undefined;
+
+/**
+ * Opens the checkout for a cart's choice. Its first quote goes out at once rather than after the
+ * screen has been built: the member waits for that reply, and the screen is built meanwhile.
+ */
+export function openCheckout(kind: CheckoutKind, query: { ids: string; qtys: string }): void {
+  opening = undefined;
+  const pairs = parseGoodsPairs(query.ids, query.qtys);
+  if (pairs) {
+    const early: OpeningQuote = { kind, ids: query.ids, qtys: query.qtys };
+    sendQuote(kind, { goods_list: pairs, address_id: 0 }, (reply) => {
+      if (early.deliver) early.deliver(reply);
+      else early.reply = reply;
+    });
+    opening = early;
+  }
+  base.$pageTo(kind.route, query);
+}
+
+/** The opening quote meant for this screen, if any; whatever the answer, it is not kept for another. */
+function takeOpeningQuote(kind: CheckoutKind, query: Record<string, string>): OpeningQuote | undefined {
+  const early = opening;
+  opening = undefined;
+  return early && early.kind === kind && early.ids === query.ids && early.qtys === query.qtys ? early : undefined;
 }
 
 export function useCheckout(kind: CheckoutKind) {
@@ -69,35 +119,42 @@ export function useCheckout(kind: CheckoutKind) {
     }, LEAVE_MS);
   }
 
-  function requestQuote(data: CheckoutRequest): void {
+  /** A handler for the reply to a new quote request: only the newest one counts. */
+  function quoteHandler(): (reply: QuoteReply) => void {
     const seq = ++quoteSeq;
-    ajax.$post(
-      kind.quotePath,
-      { ...data },
-      (reply: CheckoutQuote) => {
-        if (seq !== quoteSeq) return;
-        const next: CheckoutQuote = { ...(reply ?? {}) };
+    return (reply) => {
+      if (seq !== quoteSeq) return;
+      if (reply.accepted) {
+        const next: CheckoutQuote = { ...(reply.quote ?? {}) };
         next.goods_list = (next.goods_list ?? []).map((g) => ({ ...g, img: base.$setImageHost(g.img ?? '') }));
         quote.value = next;
         address.value = next.address ?? undefined;
         loading.value = false;
-      },
-      (body) => {
-        if (seq !== quoteSeq) return;
-        // a 401 has opened the login screen on top: going back would close that, not the checkout
-        if (notSignedIn(body)) return;
-        later(() => {
-          loading.value = false;
-          base.$pageBack(1);
-        });
-      },
-    );
+        return;
+      }
+      // a 401 has opened the login screen on top: going back would close that, not the checkout
+      if (notSignedIn(reply.body)) return;
+      later(() => {
+        loading.value = false;
+        base.$pageBack(1);
+      });
+    };
   }
 
-  // The quote is asked for as the screen is set up, from the query it opens with: the member waits for it.
+  function requestQuote(data: CheckoutRequest): void {
+    sendQuote(kind, data, quoteHandler());
+  }
+
+  // The quote is asked for as the screen opens, from the query it opens with: the member waits for it.
+  // Opened from its cart, the request is already on its way (openCheckout) and is taken over here.
   const { query } = useScreen();
   pairs = parseGoodsPairs(query.ids, query.qtys) ?? undefined;
-  if (pairs) requestQuote({ goods_list: pairs, address_id: 0 });
+  const early = takeOpeningQuote(kind, query);
+  if (pairs && early) {
+    const handle = quoteHandler();
+    if (early.reply) handle(early.reply);
+    else early.deliver = handle;
+  } else if (pairs) requestQuote({ goods_list: pairs, address_id: 0 });
   else {
     base.$toast.fail('商品信息有误');
     later(() => base.$pageBack(1));

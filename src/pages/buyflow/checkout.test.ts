@@ -8,7 +8,7 @@ import type { ReplyBody } from '../../platform/testing';
 import { member, ownFields, startScreens, texts, type Harness } from '../screen-test-kit';
 import Checkout from './checkout.vue';
 import OnestepCheckout from './onestep_checkout.vue';
-import { ADDRESS_MESSAGE } from './checkout-flow';
+import { ADDRESS_MESSAGE, ONESTEP_CHECKOUT, PICKUP_CHECKOUT, openCheckout as openFromCart } from './checkout-flow';
 
 let h: Harness;
 
@@ -361,5 +361,60 @@ describe('one-step checkout', () => {
     await flush();
     expect(h.device.http.filter(QUOTE)).toHaveLength(1);
     expect(quoteBodies(ONE_QUOTE)[1]).toMatchObject({ goods_list: [{ goods_id: 3, qty: 1 }], address_id: -1, address_name: '周一' });
+  });
+});
+
+describe('a checkout opened from its cart', () => {
+  const choice = { ids: '[3,9]', qtys: '[2,2]' };
+  const pairs = { goods_list: [{ goods_id: 3, qty: 2 }, { goods_id: 9, qty: 2 }], address_id: 0 };
+
+  it('sends its quote request with the tap, before the screen is built, and only that one', async () => {
+    await h.open('/pages/buyflow/cloudcart');
+    const held = h.device.http.hold(QUOTE);
+    openFromCart(PICKUP_CHECKOUT, choice);
+    expect(quoteBodies()).toEqual([pairs]);
+    await flush();
+    expect(navigator.current()).toEqual({ route: 'pages/buyflow/checkout', query: choice });
+    expect(h.top().querySelector('.ui-loading')).not.toBeNull();
+    held.resolve({ code: 200, data: quote() });
+    await flush();
+    expect(cells()[0]).toBe('商品金额￥215.00');
+    expect(texts(h.top(), '.buy-bar__total')).toEqual(['合计：￥223.00']);
+    expect(quoteBodies()).toEqual([pairs]);
+  });
+
+  it.each([
+    ['arrives', { code: 200, data: quote() }, 'pages/buyflow/checkout'],
+    ['is refused', { code: 400, message: '库存不足' }, 'pages/buyflow/cloudcart'],
+  ])('a reply that %s before the screen is built counts as the screen\'s own', async (_, reply, after) => {
+    await h.open('/pages/buyflow/cloudcart');
+    vi.useFakeTimers();
+    h.device.http.replyOnce(QUOTE, reply);
+    openFromCart(PICKUP_CHECKOUT, choice);
+    // the reply is in before the stack has drawn the new screen
+    await Promise.resolve();
+    await flush();
+    expect(h.top().querySelector('.checkout-page') !== null).toBe(reply.code === 200);
+    vi.advanceTimersByTime(1000);
+    expect(navigator.current()?.route).toBe(after);
+    expect(quoteBodies()).toEqual([pairs]);
+  });
+
+  it('is taken over once: the same checkout opened again, or the other kind, asks for its own quote', async () => {
+    h.device.http.reply(QUOTE, { code: 200, data: quote() });
+    h.device.http.reply('/buyflow/onestep_checkout', { code: 200, data: quote() });
+    await h.open('/pages/buyflow/cloudcart');
+    openFromCart(PICKUP_CHECKOUT, choice);
+    await flush();
+    navigator.back();
+    navigator.push(URL);
+    await flush();
+    expect(quoteBodies()).toEqual([pairs, pairs]);
+    navigator.back();
+    openFromCart(PICKUP_CHECKOUT, choice);
+    navigator.replace('/pages/buyflow/onestep_checkout?ids=[3,9]&qtys=[2,2]');
+    await flush();
+    expect(quoteBodies()).toEqual([pairs, pairs, pairs]);
+    expect(quoteBodies('/buyflow/onestep_checkout')).toEqual([pairs]);
   });
 });

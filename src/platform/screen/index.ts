@@ -43,6 +43,8 @@ export const navigator = {
   replace: (url: string): boolean => screenStack.replace(url),
   /** Every screen closed (tabs too), then this one opened alone. */
   relaunch: (url: string): boolean => screenStack.relaunch(url),
+  /** Fetches a screen's code ahead (an address as for push), so that opening it does not wait for it. */
+  preload: (url: string): Promise<void> => screenStack.preload(url),
   /** Back `delta` screens; stops at the bottom screen. */
   back: (delta = 1): boolean => screenStack.back(delta),
   /** Closes every screen that is not a tab and shows the tab (opening it the first time). */

@@ -21,6 +21,7 @@ import {
   screenStack,
   useScreen,
   type ScreenResolver,
+  defaultResolver,
 } from './index';
 
 let t: TestPlatform;
@@ -495,5 +496,22 @@ describe('createTestScreen', () => {
     w.unmount();
     screen.emit('show');
     expect(log).toEqual(['show', 'bottom']);
+  });
+});
+
+describe('screen code fetched ahead', () => {
+  it('a screen whose code has arrived is handed over ready, to mount in the same update as its push', async () => {
+    const kept = screenStack.resolver;
+    screenStack.resolver = defaultResolver;
+    try {
+      const route = 'pages/buyflow/checkout';
+      expect(Object.keys(defaultResolver(route) ?? {})).toEqual(['load']);
+      await navigator.preload('/' + route);
+      expect(Object.keys(defaultResolver(route) ?? {})).toEqual(['component']);
+      // a route without a screen file has nothing to fetch
+      await expect(navigator.preload('/pages/index/no_such_screen')).resolves.toBeUndefined();
+    } finally {
+      screenStack.resolver = kept;
+    }
   });
 });

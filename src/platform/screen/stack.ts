@@ -64,9 +64,29 @@ export type ScreenResolver = (route: string) => ScreenSource;
 /** Lazy chunks of every screen file: src/pages/<group>/<name>.vue is route pages/<group>/<name>; parts of screens live one folder deeper. */
 const pageFiles = import.meta.glob('/src/pages/*/*.vue');
 
+/** A screen module's component (its default export). */
+export function screenComponent(mod: unknown): Component {
+  return (mod as { default?: Component }).default ?? (mod as Component);
+}
+
+/**
+ * Screens whose code has arrived: opening one again (or one loaded ahead) mounts it in the same
+ * update as the push, instead of a task later with an empty frame painted in between.
+ */
+const fetched = new Map<string, Component>();
+
 export const defaultResolver: ScreenResolver = (route) => {
+  const ready = fetched.get(route);
+  if (ready) return { component: ready };
   const load = pageFiles['/src/' + route + '.vue'] as (() => Promise<unknown>) | undefined;
-  return load ? { load } : undefined;
+  if (!load) return undefined;
+  return {
+    load: () =>
+      load().then((mod) => {
+        fetched.set(route, screenComponent(mod));
+        return mod;
+      }),
+  };
 };
 
 export interface ScreenSummary {
@@ -199,6 +219,12 @@ export class ScreenStackModel {
     this.appVisible = visible;
     if (visible) this.show(this.top());
     else this.hide(this.top());
+  }
+
+  /** Fetches a screen's code ahead, so that opening it later does not wait for it. */
+  preload(url: string): Promise<void> {
+    const source = this.resolver(resolveAddress(url, this.top()?.route).route);
+    return source && 'load' in source ? source.load().then(() => undefined) : Promise.resolve();
   }
 
   // ---- navigation ----
