@@ -7,6 +7,8 @@ export default mergeConfig(
     test: {
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
+      // screen tests wait for lazy screens in real time; a busy machine must not turn that into failures
+      testTimeout: 20_000,
       projects: [
         { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'dev/**/*.test.ts'], environment: 'happy-dom' } },
         { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },

@@ -197,7 +197,7 @@ describe('cloud store journeys', () => {
     const cancelCall = () => journey.api.find((r) => r.url.pathname === '/index/order/stock_cancel');
     await expect.poll(cancelCall).toBeTruthy();
     expect((cancelCall()!.body as Record<string, unknown>).order_id).toBe(order.order_id);
-    await expect.poll(route, { timeout: 3000 }).toBe('pages/order/stock_list');
+    await expect.poll(route).toBe('pages/order/stock_list');
 
     const after = await figures();
     expect([fen(after.goods_payment), fen(after.account), after.whse_qty]).toEqual([5000, 3000, before.whse_qty]);

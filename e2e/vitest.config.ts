@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 120_000,
+    // a slower machine (CI) may take more than the default second to show a screen
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 180_000,
     fileParallelism: true,
     maxWorkers: 4,
