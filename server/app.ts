@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { AppMode, ServerContext, Settings } from './context.ts';
 import { dropAll, migrate, openDb } from './db.ts';
 import { installErrorHandler } from './lib/envelope.ts';
+import { guardedServerOptions, installRequestGuards } from './lib/request-guards.ts';
 import { fileStore, memoryStore } from './lib/object-store.ts';
 import { loadSettings, parseMode } from './settings.ts';
 import { runSeeds } from './seed/index.ts';
@@ -64,7 +65,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const db = openDb(dbFile);
 
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.uutid', 'req.headers.cookie'] } : false,
+    // whole-number fields, the request head's size, parser errors and what a logged request shows
+    ...guardedServerOptions(!!opts.logger),
     // the app's multipart upload carries videos; JSON bodies stay small
     bodyLimit: 1024 * 1024,
     trustProxy: false,
@@ -103,6 +105,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
 
   installErrorHandler(app);
+  installRequestGuards(app);
 
   // Replies are data, never pages to sniff; pages set their own type.
   app.addHook('onSend', async (_req, reply, payload) => {

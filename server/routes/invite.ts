@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.ts';
 import { issueToken } from '../lib/auth.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import { getMember } from '../lib/members.ts';
+import { oneLine } from '../lib/member-text.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { S } from '../lib/schemas.ts';
 
@@ -56,7 +57,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     schema: { body: S.obj({ name: S.str({ max: 100 }), mobile: text, yzm: text, pass: text, pass2: text, inviter: text }) },
   }, async (req) => {
     const b = req.body as Record<string, string | undefined>;
-    const name = (b.name ?? '').trim();
+    const name = oneLine(b.name ?? '', '姓名');
     const mobile = (b.mobile ?? '').trim();
     const yzm = (b.yzm ?? '').trim();
     const pass = b.pass ?? '';

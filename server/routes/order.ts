@@ -128,7 +128,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     const body = req.body as Record<string, unknown> & { order_id: number };
     const o = ownStockOrder(me.user_id, body.order_id);
     if (o.status !== 0 || o.need_pay <= 0) throw refuse('该订单无需支付');
-    const r = readReport(ctx, body);
+    const r = await readReport(ctx, body);
     if (r.amount !== o.need_pay) throw refuse('金额不正确');
     const pay_id = fileReport(db, me.user_id, 'stock_pay', r, ctx.now(), { order_id: o.order_id });
     return ok({ pay_id, status: 0 });

@@ -10,7 +10,7 @@ import { allLevels, descendantIds, getLevel, getMember, guestRecord, inTrees, us
 import { isValidKey } from '../lib/object-store.ts';
 import { page } from '../lib/paging.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
-import { isPicture, sniffType } from '../lib/pictures.ts';
+import { decodesAsPicture } from '../lib/pictures.ts';
 import { pagingFields, S } from '../lib/schemas.ts';
 import { displayTime } from '../lib/time.ts';
 import { unionIdOfCode } from './login.ts';
@@ -146,7 +146,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     const m = /^(?:https?:\/\/[^/\s]+)?\/upload\/([^?#\s]+)$/.exec(headurl.trim());
     const key = m?.[1] ?? '';
     const body = isValidKey(key) ? ctx.store.get(key) : null;
-    if (!body || !isPicture(sniffType(body))) throw refuse('请先上传头像图片');
+    if (!body || !(await decodesAsPicture(body))) throw refuse('请先上传头像图片');
     db.prepare('UPDATE members SET head_img = ? WHERE user_id = ?').run(`/upload/${key}`, me.user_id);
     return ok({ head_img: `/upload/${key}` });
   });
