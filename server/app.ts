@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppMode, ServerContext, Settings } from './context.ts';
-import { dropAll, migrate, openDb } from './db.ts';
+import { dropAll, fileErrorOf, migrate, openDb } from './db.ts';
 import { installErrorHandler } from './lib/envelope.ts';
 import { guardedServerOptions, installRequestGuards } from './lib/request-guards.ts';
 import { fileStore, memoryStore } from './lib/object-store.ts';
@@ -91,7 +91,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => db.close());
 
-  migrate(db);
+  try {
+    migrate(db);
+  } catch (e) {
+    db.close();
+    throw (dbFile !== ':memory:' && fileErrorOf(dbFile, e)) || e;
+  }
   const empty = db.prepare('SELECT COUNT(*) FROM members').pluck().get() === 0;
   if (empty && opts.seed !== false) runSeeds(ctx);
 

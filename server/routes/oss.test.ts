@@ -176,11 +176,13 @@ describe('serving stored files', () => {
     expect((await sharp(r.rawPayload).metadata()).width).toBe(640);
   });
 
-  it('draws demo pictures on demand, and 404s for what is not there', async () => {
-    const r = await app.inject({ method: 'GET', url: '/upload/demo/goods-7.jpg?x-oss-process=style/square200' });
+  it('draws the demo pictures of the demo data, and 404s for what is not there', async () => {
+    const r = await app.inject({ method: 'GET', url: '/upload/demo/goods-g7.jpg?x-oss-process=style/square200' });
     expect(r.headers['content-type']).toBe('image/jpeg');
     expect((await sharp(r.rawPayload).metadata()).width).toBe(200);
     expect((await app.inject({ method: 'GET', url: '/upload/demo/nothing.svg' })).statusCode).toBe(404);
+    // a name the demo data never use is not drawn
+    expect((await app.inject({ method: 'GET', url: '/upload/demo/goods-7.jpg' })).statusCode).toBe(404);
     expect((await app.inject({ method: 'GET', url: '/upload/moments/none.png' })).statusCode).toBe(404);
     expect((await app.inject({ method: 'GET', url: '/upload/..%2F..%2Fpackage.json' })).statusCode).toBe(404);
   });

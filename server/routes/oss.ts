@@ -7,7 +7,8 @@ import { boundaryOf, MultipartError, readUploadForm, TooLarge } from '../lib/mul
 import { isValidKey, type StoreWriter } from '../lib/object-store.ts';
 import { checkUpload, makePolicy } from '../lib/oss-policy.ts';
 import { originOf } from '../lib/origin.ts';
-import { applyStyle, isPicture, parseProcess, placeholder, poster, sniffType, type PlaceholderKind } from '../lib/pictures.ts';
+import { applyStyle, isPicture, parseProcess, poster, sniffType } from '../lib/pictures.ts';
+import { DEMO_DIR, demoPicture } from '../lib/demo-pictures.ts';
 import { S } from '../lib/schemas.ts';
 
 const DIR = /^[A-Za-z0-9_-]{1,40}\/$/;
@@ -22,7 +23,8 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
   }, async (req) => {
     requireMember(req);
     const { dir, key } = req.query as { dir: string; key?: string };
-    if (!DIR.test(dir)) throw refuse('上传目录无效');
+    // the demo pictures' folder is the server's own
+    if (!DIR.test(dir) || dir === DEMO_DIR) throw refuse('上传目录无效');
     if (key !== undefined && key !== '' && (!key.startsWith(dir) || !isValidKey(key))) throw refuse('文件名无效');
     const origin = originOf(req, ctx);
     return ok({ ...makePolicy(ctx.settings, dir, ctx.now()), host: `${origin}/upload`, bindHost: `${origin}/upload/` });
@@ -64,8 +66,6 @@ export async function sendStored(reply: FastifyReply, body: Buffer, process: unk
   }
   return reply.type(type).send(body);
 }
-
-const DEMO = /^(goods|banner|avatar|cover|moment|article)-([A-Za-z0-9_]{1,40})\.jpg$/;
 
 /** The object store itself: the upload address and the stored files under /upload/. */
 export async function pages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -124,11 +124,9 @@ export async function pages(app: FastifyInstance, ctx: ServerContext): Promise<v
   });
 
   app.get('/upload/demo/:file', async (req, reply) => {
-    const { file } = req.params as { file: string };
-    const m = DEMO.exec(file);
-    if (!m) return reply.code(404).type('text/plain').send('not found');
-    const pic = await placeholder(m[1] as PlaceholderKind, m[2]);
-    return sendStored(reply, pic.body, (req.query as Record<string, unknown>)['x-oss-process']);
+    const body = await demoPicture(ctx, (req.params as { file: string }).file);
+    if (!body) return reply.code(404).type('text/plain').send('not found');
+    return sendStored(reply, body, (req.query as Record<string, unknown>)['x-oss-process']);
   });
 
   app.get('/upload/*', async (req, reply) => {
