@@ -49,6 +49,8 @@ export interface BuildOptions {
   /** Fill a new database with demo data (default true). */
   seed?: boolean;
   logger?: boolean;
+  /** Where the log goes when `logger` is on (tests); standard output otherwise. */
+  logStream?: NodeJS.WritableStream;
   /** The built app, served at / when the folder exists (default: dist/ of the repository). */
   distDir?: string;
   /** Clock in Unix seconds (tests). */
@@ -66,7 +68,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   const app = Fastify({
     // whole-number fields, the request head's size, parser errors and what a logged request shows
-    ...guardedServerOptions(!!opts.logger),
+    ...guardedServerOptions(!!opts.logger, opts.logStream),
     // the app's multipart upload carries videos; JSON bodies stay small
     bodyLimit: 1024 * 1024,
     trustProxy: false,

@@ -11,8 +11,10 @@ import { guardRouteIntegers, wholeNumberPlugin } from './whole-number.ts';
  */
 export const MAX_HEADER_BYTES = 64 * 1024;
 
-/** The query key whose value is longest in a raw request line, decoded; '' when there is none. */
+/** The query key whose value is longest in a raw request line, decoded; '' when there is none (or the line is not whole). */
 export function longestQueryField(rawRequest: string): string {
+  // the parser hands over the chunk it failed on, which holds the request line only when it is the first
+  if (!/^[A-Z]{3,7} \//.test(rawRequest)) return '';
   const line = rawRequest.split('\r\n', 1)[0].replace(/ HTTP\/\d(?:\.\d)?$/, '');
   const q = line.indexOf('?');
   if (q < 0) return '';
@@ -43,7 +45,8 @@ function envelopeReply(socket: Socket, message: string) {
 
 /**
  * Errors of the HTTP parser, before any route runs. A request head that is too long is answered in
- * the envelope, naming the longest query field; everything else as Node would (400, 408), without a body to read.
+ * the envelope, naming the longest query field when the request line is at hand; everything else as
+ * Node would (400, 408), without a body to read.
  */
 function clientErrorHandler(err: { code?: string; rawPacket?: unknown }, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
@@ -72,7 +75,7 @@ export function loggedUrl(url: string): string {
 }
 
 /** Fastify options of the input checks: the validator's whole numbers, the head size, parser errors, logged requests. */
-export function guardedServerOptions(logger: boolean): Pick<FastifyServerOptions, 'ajv' | 'clientErrorHandler' | 'logger'> & { http: ServerOptions } {
+export function guardedServerOptions(logger: boolean, stream?: NodeJS.WritableStream): Pick<FastifyServerOptions, 'ajv' | 'clientErrorHandler' | 'logger'> & { http: ServerOptions } {
   return {
     ajv: { customOptions: { strictNumbers: true, strictTypes: false }, plugins: [wholeNumberPlugin as never] },
     http: { maxHeaderSize: MAX_HEADER_BYTES },
@@ -80,6 +83,7 @@ export function guardedServerOptions(logger: boolean): Pick<FastifyServerOptions
     logger: logger
       ? {
           level: 'info',
+          ...(stream && { stream }),
           redact: ['req.headers.uutid', 'req.headers.cookie'],
           serializers: {
             req: (req: { method: string; url: string; hostname?: string; ip?: string }) => ({ method: req.method, url: loggedUrl(req.url), host: req.hostname, remoteAddress: req.ip }),

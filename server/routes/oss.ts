@@ -7,7 +7,7 @@ import { boundaryOf, MultipartError, readUploadForm, TooLarge } from '../lib/mul
 import { isValidKey, type StoreWriter } from '../lib/object-store.ts';
 import { checkUpload, makePolicy } from '../lib/oss-policy.ts';
 import { originOf } from '../lib/origin.ts';
-import { applyStyle, isPicture, parseProcess, poster, sniffType } from '../lib/pictures.ts';
+import { applyStyle, decodesAsPicture, isPicture, parseProcess, poster, sniffType } from '../lib/pictures.ts';
 import { DEMO_DIR, demoPicture } from '../lib/demo-pictures.ts';
 import { S } from '../lib/schemas.ts';
 
@@ -51,12 +51,14 @@ export async function sendStored(reply: FastifyReply, body: Buffer, process: unk
     return reply.type(pic.type).send(pic.body);
   }
   if (p?.kind === 'style' && isPicture(type) && type !== 'image/gif') {
+    // a file that starts like a picture but does not decode (or is too large to) has nothing to scale
+    const notPicture = () => reply.code(415).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('not a picture');
+    if (!(await decodesAsPicture(body))) return notPicture();
     let pic;
     try {
       pic = await applyStyle(body, p.style, createHash('sha1').update(body).digest('hex'));
     } catch {
-      // starts like a picture but does not decode, or is too large to: nothing to scale
-      return reply.code(415).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('not a picture');
+      return notPicture();
     }
     return reply.type(pic.type).send(pic.body);
   }
