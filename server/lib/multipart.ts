@@ -130,7 +130,13 @@ export async function readUploadForm(body: AsyncIterable<Buffer | string>, bound
   const end = Buffer.from(`\r\n--${boundary}`);
   const it = body[Symbol.asyncIterator]();
   const next = async (): Promise<Buffer | null> => {
-    const r = await it.next();
+    let r: IteratorResult<Buffer | string>;
+    try {
+      r = await it.next();
+    } catch {
+      // the sender went away: a cut-off form like any other
+      throw new MultipartError('connection lost');
+    }
     return r.done ? null : Buffer.isBuffer(r.value) ? r.value : Buffer.from(r.value);
   };
 

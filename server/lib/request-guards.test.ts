@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { call, signIn, testServer, TINY_JPEG, type Headers } from '../test-helpers.ts';
 import { parseWhole } from './whole-number.ts';
-import { longestQueryField, loggedUrl } from './request-guards.ts';
+import { guardedServerOptions, installRequestGuards, longestQueryField, loggedUrl } from './request-guards.ts';
 
 let app: FastifyInstance;
 let demo: Headers;
@@ -41,6 +41,16 @@ describe('whole numbers', () => {
     [[1], null],
   ])('%j is %j', (value, want) => {
     expect(parseWhole(value)).toBe(want);
+  });
+
+  it('keep defaults and bounds of integer fields, whoever built the schema', async () => {
+    const plain = Fastify(guardedServerOptions(false));
+    installRequestGuards(plain);
+    plain.get('/x', { schema: { querystring: { type: 'object', properties: { n: { type: 'integer', minimum: 1, maximum: 9, default: 5 }, f: { type: 'integer', enum: [0, 1] } } } } }, async (req) => req.query);
+    expect((await plain.inject('/x')).json()).toEqual({ n: 5 });
+    expect((await plain.inject('/x?n=7&f=1')).json()).toEqual({ n: 7, f: 1 });
+    for (const n of ['0', '10', 'Infinity', 'true', '']) expect((await plain.inject(`/x?n=${n}`)).statusCode).toBe(400);
+    await plain.close();
   });
 
   const cart = (qty: unknown, goods_id: unknown = 1) => ({ goods_list: [{ goods_id, qty }], address_id: 1 });

@@ -77,7 +77,7 @@ export function loggedUrl(url: string): string {
 /** Fastify options of the input checks: the validator's whole numbers, the head size, parser errors, logged requests. */
 export function guardedServerOptions(logger: boolean, stream?: NodeJS.WritableStream): Pick<FastifyServerOptions, 'ajv' | 'clientErrorHandler' | 'logger'> & { http: ServerOptions } {
   return {
-    ajv: { customOptions: { strictNumbers: true, strictTypes: false }, plugins: [wholeNumberPlugin as never] },
+    ajv: { customOptions: { strictNumbers: true }, plugins: [wholeNumberPlugin as never] },
     http: { maxHeaderSize: MAX_HEADER_BYTES },
     clientErrorHandler,
     logger: logger

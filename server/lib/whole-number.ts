@@ -59,7 +59,7 @@ const isNode = (v: unknown): v is Node => typeof v === 'object' && v !== null;
 
 /**
  * A copy of a schema with every plain integer field (`type: 'integer'` without `enum` or `const`)
- * checked by the keyword instead of the coercing type check. Flags (`enum: [0, 1]`) keep their type,
+ * checked by the keyword before the coercing type check. Flags (`enum: [0, 1]`) are left as they are,
  * so `true`/`false` still work for them.
  */
 export function guardIntegers<T>(schema: T): T {
@@ -71,8 +71,11 @@ export function guardIntegers<T>(schema: T): T {
     out[k] = k === 'enum' || k === 'const' || k === 'default' || k === 'examples' ? v : guardIntegers(v);
   }
   if (out.type === 'integer' && !('enum' in out) && !('const' in out)) {
-    delete out.type;
-    out[WHOLE_KEYWORD] = true;
+    // the keyword first (it replaces a text by its number), then the field's own schema: a validator
+    // that does not know the keyword still checks the type and the bounds
+    // (a default stays outside: the validator fills in defaults of properties only at their top level)
+    const { default: fallback, ...own } = out;
+    return { ...(fallback !== undefined && { default: fallback }), allOf: [{ [WHOLE_KEYWORD]: true }, own] } as T;
   }
   return out as T;
 }
