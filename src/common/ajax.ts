@@ -8,6 +8,8 @@ import { redact } from './redact';
 import { navigator } from '../platform/screen';
 import type { LoadingHandle } from './ui';
 
+// A screen names the reply's type where it reads it; unnamed, the reply is open to it.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type OkCallback<T = any> = (data: T, envelope?: Envelope<T>, reply?: HttpResponse) => void;
 export type FailCallback = (body: unknown, reply?: HttpResponse) => void;
 export type On400Callback = (envelope: Envelope) => void;
@@ -164,15 +166,16 @@ function send(
   ajax.$ajax({ url: path, data: args[0], method }, args[1], args[2], args[3]);
 }
 
+/* eslint-disable @typescript-eslint/no-explicit-any -- the reply type defaults as OkCallback's */
 export interface RequestFn {
   <T = any>(path: string, onOk?: OkCallback<T>, onFail?: FailCallback): void;
   <T = any>(path: string, data?: RequestData, onOk?: OkCallback<T>, onFail?: FailCallback, on400?: On400Callback): void;
 }
+/* eslint-enable @typescript-eslint/no-explicit-any */
 
-const $get: RequestFn = (path: string, data?: any, onOk?: any, onFail?: any, on400?: any) =>
-  send('GET', path, data, onOk, onFail, on400);
-const $post: RequestFn = (path: string, data?: any, onOk?: any, onFail?: any, on400?: any) =>
-  send('POST', path, data, onOk, onFail, on400);
+type SendArgs = Parameters<typeof send> extends [HttpMethod, ...infer Rest] ? Rest : never;
+const $get: RequestFn = (...args: SendArgs) => send('GET', ...args);
+const $post: RequestFn = (...args: SendArgs) => send('POST', ...args);
 
 // --- object-store uploads ------------------------------------------------------------------------
 

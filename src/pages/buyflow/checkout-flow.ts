@@ -98,8 +98,6 @@ export function useCheckout(kind: CheckoutKind) {
   /** Set once the server took the order: the button stays locked until the order list comes. */
   const ordered = ref(false);
 
-  /** Held for every repricing. */
-  let pairs: GoodsPair[] | undefined;
   /** The bus listener outlives the screen; it acts only from ready until unload. */
   let is_unload = true;
   /** Set once the screen is gone: a timer of it must not move another screen. */
@@ -148,7 +146,8 @@ export function useCheckout(kind: CheckoutKind) {
   // The quote is asked for as the screen opens, from the query it opens with: the member waits for it.
   // Opened from its cart, the request is already on its way (openCheckout) and is taken over here.
   const { query } = useScreen();
-  pairs = parseGoodsPairs(query.ids, query.qtys) ?? undefined;
+  /** Held for every repricing. */
+  const pairs: GoodsPair[] | undefined = parseGoodsPairs(query.ids, query.qtys) ?? undefined;
   const early = takeOpeningQuote(kind, query);
   if (pairs && early) {
     const handle = quoteHandler();
