@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { base } from './base';
 import { ajax } from './ajax';
 import type { UpdateReply } from './api';
+import { isHttpAddress } from './http-address';
 import * as ui from './ui';
 
 /**
@@ -32,6 +33,11 @@ function fail(): void {
 
 async function installPackage(reply: UpdateReply): Promise<void> {
   const forced = reply.forced === true;
+  if (!isHttpAddress(reply.wgtUrl)) {
+    platform.console.warn('update package ignored: its address is not http(s)');
+    fail();
+    return;
+  }
   base.$toast.loading({ title: '正在下载... ', time: 0 });
   let download;
   try {
@@ -86,8 +92,17 @@ async function offer(reply: UpdateReply): Promise<void> {
     if (forced) platform.runtime.quit();
     return;
   }
-  if (incremental) await installPackage(reply);
-  else platform.runtime.openURL(String((base.systemInfo.platform === 'android' ? reply.last_apk_url : reply.ios_update_url) ?? ''));
+  if (incremental) {
+    await installPackage(reply);
+    return;
+  }
+  const address = base.systemInfo.platform === 'android' ? reply.last_apk_url : reply.ios_update_url;
+  if (!isHttpAddress(address)) {
+    platform.console.warn('update address ignored: not http(s)');
+    fail();
+    return;
+  }
+  platform.runtime.openURL(address);
 }
 
 export const appUpdate = {
