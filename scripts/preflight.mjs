@@ -4,9 +4,11 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
 
-const root = join(import.meta.dirname, '..');
+// (import.meta.dirname is newer than some Node versions that must still be told they are too old)
+const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Ends the run with a one-line reason. */
 export function stop(reason) {
@@ -14,12 +16,14 @@ export function stop(reason) {
   process.exit(1);
 }
 
-/** Node 20.19 or newer (what Vite needs); the exact range is in package.json's engines. */
-export function checkNode(version = process.versions.node) {
+/** True below Node 20.19, and below 22.13 on 22 (what Vite and ESLint need; the range is package.json's engines). */
+export function nodeTooOld(version) {
   const [major, minor] = version.split('.').map(Number);
-  if (major < 20 || (major === 20 && minor < 19) || (major === 22 && minor < 13)) {
-    stop(`Node ${version} is too old: this project needs Node 20.19 or newer (22.13 or newer on 22).`);
-  }
+  return major < 20 || (major === 20 && minor < 19) || (major === 22 && minor < 13);
+}
+
+export function checkNode(version = process.versions.node) {
+  if (nodeTooOld(version)) stop(`Node ${version} is too old: this project needs Node 20.19 or newer (22.13 or newer on 22).`);
 }
 
 /**

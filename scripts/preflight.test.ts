@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dependenciesStale } from './preflight.mjs';
+import { dependenciesStale, nodeTooOld } from './preflight.mjs';
 
 describe('when npm start and npm test install the dependencies first', () => {
   const dirs: string[] = [];
@@ -35,5 +35,20 @@ describe('when npm start and npm test install the dependencies first', () => {
     ['no record of npm, node_modules older', 900, undefined, 'node_modules is older than package-lock.json'],
   ])('%s', (_name, modules, record, why) => {
     expect(dependenciesStale(checkout(modules, record))).toBe(why);
+  });
+});
+
+describe('the Node version', () => {
+  it.each([
+    ['18.20.4', true],
+    ['20.9.0', true],
+    ['20.18.3', true],
+    ['20.19.0', false],
+    ['20.20.2', false],
+    ['22.12.0', true],
+    ['22.13.0', false],
+    ['24.1.0', false],
+  ])('%s too old: %s', (version, old) => {
+    expect(nodeTooOld(version)).toBe(old);
   });
 });

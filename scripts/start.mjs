@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import { compressDist } from './compress-dist.mjs';
 import { checkNode, ensureDependencies, stop } from './preflight.mjs';
 
-const root = join(import.meta.dirname, '..');
-const bin = (name) => join(root, 'node_modules/.bin', name);
-
 checkNode();
 ensureDependencies();
+
+const root = join(import.meta.dirname, '..');
+const bin = (name) => join(root, 'node_modules/.bin', name);
 
 const build = spawnSync(bin('vite'), ['build', '--mode', 'demo'], {
   cwd: root,
