@@ -9,6 +9,7 @@ import { member, ownFields, startScreens, texts, type Harness } from '../screen-
 import Checkout from './checkout.vue';
 import OnestepCheckout from './onestep_checkout.vue';
 import { ADDRESS_MESSAGE, ONESTEP_CHECKOUT, PICKUP_CHECKOUT, openCheckout as openFromCart } from './checkout-flow';
+import { FAIL_PICTURE } from '../../common/toast-icons';
 
 let h: Harness;
 
@@ -125,7 +126,7 @@ describe('pick-up checkout', () => {
     vi.useFakeTimers();
     navigator.push('/pages/buyflow/checkout?' + search);
     await flush();
-    expect(toastView()).toMatchObject({ visible: true, text: '商品信息有误', picture: 'static/fail.png' });
+    expect(toastView()).toMatchObject({ visible: true, text: '商品信息有误', picture: FAIL_PICTURE });
     expect(h.device.http.filter(QUOTE)).toEqual([]);
     vi.advanceTimersByTime(999);
     expect(navigator.current()?.route).toBe('pages/buyflow/checkout');
