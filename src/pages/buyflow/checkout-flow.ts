@@ -1,7 +1,7 @@
 // The two checkouts: the server's quote for the cart's choice, repricing when an address comes back
 // from the address screens, and the order. The pick-up takes stock, the direct purchase money; the
 // rest is the same.
-import { computed, ref, shallowRef, watch } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { onReady, onShow, onUnload, useScreen } from '../../platform/screen';
 import { base } from '../../common/base';
 import { ajax } from '../../common/ajax';
@@ -107,16 +107,10 @@ export function useCheckout(kind: CheckoutKind) {
   let closed = false;
   /** Only the reply to the newest quote request counts: an older one arriving late would undo the address. */
   let quoteSeq = 0;
-  /** The last quote was refused for want of a sign-in; whether a member has signed in since. */
-  let refusedSignIn = false;
-  let signedInSince = false;
+  /** The last quote was refused for want of a sign-in: the member record as it stood then. */
   const store = useGlobalStore();
-  watch(
-    () => store.user,
-    () => {
-      if (refusedSignIn && store.user_id) signedInSince = true;
-    },
-  );
+  let refusedSignIn = false;
+  let recordAtRefusal: unknown;
 
   const goods = computed(() => quote.value.goods_list ?? []);
   const amount = computed(() => goodsAmount(quote.value.total_price, quote.value.shipping_fee));
@@ -147,7 +141,7 @@ export function useCheckout(kind: CheckoutKind) {
       // quote is asked for again when the checkout is shown again
       if (notSignedIn(reply.body)) {
         refusedSignIn = true;
-        signedInSince = false;
+        recordAtRefusal = store.user;
         return;
       }
       later(() => {
@@ -188,9 +182,11 @@ export function useCheckout(kind: CheckoutKind) {
   onShow(() => {
     if (!refusedSignIn) return;
     refusedSignIn = false;
-    // Back from the login screen: signed in, the quote is asked for again; a member who left the login
-    // screen without signing in leaves the checkout too, which has nothing to show.
-    if (signedInSince && pairs) {
+    // Back from the login screen: signed in (a sign-in puts a new member record in the store), the quote
+    // is asked for again; a member who left the login screen without signing in leaves the checkout
+    // too, which has nothing to show.
+    const signedIn = store.user !== recordAtRefusal && store.user_id !== 0;
+    if (signedIn && pairs) {
       const to = address.value;
       requestQuote(to && hasAddress(to) ? { goods_list: pairs, ...addressFields(to) } : { goods_list: pairs, address_id: 0 });
     } else later(() => base.$pageBack(1));
