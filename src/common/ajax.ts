@@ -5,7 +5,7 @@ import type { HttpMethod, HttpResponse } from '../platform';
 import { base, LOGIN_ROUTE } from './base';
 import type { Envelope, RequestData, UploadPolicy, UploadResult } from './api';
 import { redact } from './redact';
-import { navigator } from '../platform/screen';
+import { actingContext, holdWork, navigator, runActing, screenStack, type ActingContext } from '../platform/screen';
 import type { LoadingHandle } from './ui';
 
 // A screen names the reply's type where it reads it; unnamed, the reply is open to it.
@@ -91,6 +91,18 @@ function $ajax(request: AjaxRequest, onOk?: OkCallback, onFail?: FailCallback, o
   const data: RequestData = request.data ?? {};
   let key: string | undefined;
   let freshDelivered = false;
+  // The reply is handled as the screen that asked and the tap action that sent it: a refusal shown
+  // for a screen that has closed is not shown, and the action stays busy until the reply (or no
+  // reply) has been handled.
+  const acting: ActingContext = { screen: screenStack.acting(), work: actingContext().work };
+  const release = holdWork();
+  const handle = (fn: () => void): void => {
+    try {
+      runActing(acting, fn);
+    } finally {
+      release();
+    }
+  };
 
   if ('$cache' in data) {
     const wanted = data.$cache;
@@ -99,7 +111,7 @@ function $ajax(request: AjaxRequest, onOk?: OkCallback, onFail?: FailCallback, o
       key = cacheKey(request.url, data);
       platform.storage.getAsync(key).then((copy) => {
         // the copy never overtakes the fresh reply
-        if (!freshDelivered && copy !== undefined && copy !== null && copy !== '') onOk?.(copy);
+        if (!freshDelivered && copy !== undefined && copy !== null && copy !== '') runActing(acting, () => onOk?.(copy));
       });
     }
   }
@@ -123,28 +135,30 @@ function $ajax(request: AjaxRequest, onOk?: OkCallback, onFail?: FailCallback, o
   platform.http
     .request({ url, method: request.method, data: { ...data }, headers, timeout: REQUEST_TIMEOUT_MS })
     .then(
-      (reply) => {
-        indicator?.close();
-        const verdict = checkReply(reply.body, url, on400);
-        if (!verdict.accepted) {
-          onFail?.(reply.body, reply);
-          return;
-        }
-        freshDelivered = true;
-        if (key !== undefined) platform.storage.set(key, verdict.data);
-        onOk?.(verdict.data, reply.body as Envelope, reply);
-      },
-      (error: unknown) => {
-        indicator?.close();
-        platform.console.warn(
-          'no reply:',
-          request.method,
-          url,
-          redact({ data, headers, error: isNoReplyError(error) ? error : String(error) }, readToken() || undefined),
-        );
-        base.$toast.fail(NO_REPLY_TEXT);
-        request.onNoReply?.();
-      },
+      (reply) =>
+        handle(() => {
+          indicator?.close();
+          const verdict = checkReply(reply.body, url, on400);
+          if (!verdict.accepted) {
+            onFail?.(reply.body, reply);
+            return;
+          }
+          freshDelivered = true;
+          if (key !== undefined) platform.storage.set(key, verdict.data);
+          onOk?.(verdict.data, reply.body as Envelope, reply);
+        }),
+      (error: unknown) =>
+        handle(() => {
+          indicator?.close();
+          platform.console.warn(
+            'no reply:',
+            request.method,
+            url,
+            redact({ data, headers, error: isNoReplyError(error) ? error : String(error) }, readToken() || undefined),
+          );
+          base.$toast.fail(NO_REPLY_TEXT);
+          request.onNoReply?.();
+        }),
     );
 }
 

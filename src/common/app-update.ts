@@ -60,7 +60,7 @@ async function installPackage(reply: UpdateReply): Promise<void> {
     setTimeout(() => base.$toast.fail(UPDATE_FAILED), 500);
     return;
   }
-  const activate = await ui.dialog({
+  const answer = await ui.dialog({
     title: '已更新成功',
     message: `版本号：v${reply.last_version}，是否立即启用？`,
     confirmText: '立即启用',
@@ -68,7 +68,8 @@ async function installPackage(reply: UpdateReply): Promise<void> {
     showCancel: !forced,
     keepOnBack: forced,
   });
-  if (activate || forced) platform.runtime.restart();
+  if (answer === 'gone') return;
+  if (answer === 'confirm' || forced) platform.runtime.restart();
 }
 
 async function offer(reply: UpdateReply): Promise<void> {
@@ -80,7 +81,7 @@ async function offer(reply: UpdateReply): Promise<void> {
   if (!reply || typeof reply.last_version !== 'string' || !isNewerVersion(reply.last_version, current)) return;
   const forced = reply.forced === true;
   const incremental = !!reply.wgtUrl;
-  const confirmed = await ui.dialog({
+  const answer = await ui.dialog({
     title: incremental ? 'Quenlo新版本(增量包)' : 'Quenlo新版本',
     message: `v${reply.last_version}\n${reply.content ?? ''}`,
     confirmText: incremental ? '立即更新' : '立即下载',
@@ -88,7 +89,8 @@ async function offer(reply: UpdateReply): Promise<void> {
     showCancel: !forced,
     keepOnBack: forced,
   });
-  if (!confirmed) {
+  if (answer === 'gone') return;
+  if (answer !== 'confirm') {
     if (forced) platform.runtime.quit();
     return;
   }

@@ -63,8 +63,8 @@ function onReceive(received: PushReceiveMessage): void {
       cancelText: '忽略',
       showCancel: true,
     })
-    .then((ok) => {
-      if (ok) openPayload(received.payload);
+    .then((answer) => {
+      if (answer === 'confirm') openPayload(received.payload);
     });
 }
 
