@@ -6,6 +6,7 @@ import { refuse } from './envelope.ts';
  * and the like), noncharacters (U+FFFE, U+FFFF, ...) and lone surrogates. Names, addresses and other
  * texts are copied into orders, messages and pages, where such characters hide or reorder what is shown.
  */
+// eslint-disable-next-line no-control-regex -- control characters are what this looks for
 const FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]|\p{Noncharacter_Code_Point}|\p{Cs}/u;
 
 /** Line breaks and tabs, allowed in long texts (moments, feedback) but not in one-line fields. */
