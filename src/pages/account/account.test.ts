@@ -143,8 +143,13 @@ describe('funds account screen', () => {
     button.click();
     await flush();
     expect(h.routes()).toEqual(['pages/account/account', 'pages/account/take_cash']);
+    // shown again, the tab asks for its page again: the withdrawal shows in the ledger
+    h.device.http.reply('/account/row_list', page([{ id: 2, change_time: 1717300000, amount: '-100.00', content: '余额提现（尾号7919）' }], { account: '1186.50' }));
     navigator.back();
     await flush();
+    expect(h.device.http.filter('/account/row_list')).toHaveLength(3);
+    expect(figure()).toBe('￥1186.50保证金:￥1000.00');
+    expect(texts(h.top(), '[data-test=ledger-row] .account__content')).toEqual(['余额提现（尾号7919）']);
     click(h.top(), '[data-test=button-account]');
     await flush();
     expect(h.routes()).toEqual(['pages/account/account', 'pages/account/take_cash']);
