@@ -77,6 +77,7 @@ describe('funds journeys', () => {
     await page.waitForTimeout(350);
     await page.locator('.van-picker__confirm:visible').click();
     await page.locator('.van-picker:visible').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(350);
   }
 
   const ledgerTexts = async () =>
