@@ -9,7 +9,7 @@ import { tapAction } from './tap';
 import * as ui from './ui';
 import { navigator, screenStack, tapGuard } from '../platform/screen';
 import UiPopup from '../components/ui-popup.vue';
-import { member, ownFields, startScreens, texts, type Harness } from '../pages/screen-test-kit';
+import { member, startScreens, texts, type Harness } from '../pages/screen-test-kit';
 import CloudStore from '../pages/index/cloud_store.vue';
 import Cloudbuy from '../pages/account/cloudbuy.vue';
 import StockList from '../pages/order/stock_list.vue';

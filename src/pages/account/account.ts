@@ -72,3 +72,10 @@ export function amountTone(amount: unknown): 'in' | 'out' | '' {
 export function ledgerRows<T extends object>(rows: unknown[]): T[] {
   return rows.filter((r): r is T => typeof r === 'object' && r !== null && !Array.isArray(r));
 }
+
+/** Empty reply data: the request was not taken up. */
+export function isEmptyData(data: unknown): boolean {
+  if (data === undefined || data === null || data === '' || data === 0 || data === false) return true;
+  if (Array.isArray(data)) return data.length === 0;
+  return typeof data === 'object' && Object.keys(data).length === 0;
+}
