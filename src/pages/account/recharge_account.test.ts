@@ -244,6 +244,22 @@ describe('the online payment', () => {
     expect(h.top().querySelector('[data-test=pay-online]')!.classList.contains('ui-button--loading')).toBe(false);
   });
 
+  it('a second tap while the payment is under way asks for nothing', async () => {
+    await openPayment('?type=recharge_transfer&id=0', { path: '/user/get_transfer_account_info', reply: online });
+    setValue(h.top(), '[data-test=online-amount] input', '50');
+    await flush();
+    const held = h.device.http.hold('/user/topup_alipay');
+    await tap('[data-test=pay-online]');
+    await tap('[data-test=pay-online]');
+    expect(h.device.http.filter('/user/topup_alipay')).toHaveLength(1);
+    expect(h.top().querySelector('[data-test=pay-online]')!.classList.contains('ui-button--loading')).toBe(true);
+    held.fail();
+    await flush();
+    expect(toastView().text).toBe('网络异常，请稍后重试');
+    expect(h.top().querySelector('[data-test=pay-online]')!.classList.contains('ui-button--loading')).toBe(false);
+    expect(h.device.alipay.payments).toEqual([]);
+  });
+
   it('an upgrade that the info reply sets to online payment answers "不支持"', async () => {
     await openPayment('?type=upgrade', { path: '/user/upgrade', reply: { code: 200, data: { ...online.data, level_list: [{ name: '省级代理', pay_amount: '3000.00' }] } } });
     const amount = h.top().querySelector<HTMLInputElement>('[data-test=online-amount] input')!;
