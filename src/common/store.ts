@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import type { UserRecord } from './api';
+import { emptyMemberCaches } from './member-caches';
 
 /** The default head picture, shipped with the app. */
 export const DEFAULT_HEAD_IMG = '/static/user.jpg';
@@ -18,7 +19,9 @@ export const useGlobalStore = defineStore('globalStore', {
   actions: {
     setUser(record: UserRecord) {
       if (!record.user_id) record.head_img = DEFAULT_HEAD_IMG;
-      this.user_id = record.user_id ?? 0;
+      const next = record.user_id ?? 0;
+      if (next !== this.user_id) emptyMemberCaches();
+      this.user_id = next;
       this.user = record;
     },
     setDebug(on: boolean) {
