@@ -297,7 +297,12 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     const imgs = b.imgs ?? [];
     if (imgs.length === 0) throw refuse('请上传照片');
     if (imgs.length > 4) throw refuse('最多上传4张照片');
+    // photographs already on file (the filed entry's own) stay valid when the form comes back
+    const filed = entryOf.get(me.user_id) as { imgs: string } | undefined;
+    const onFile = new Set(jsonList(filed?.imgs ?? '[]'));
     const paths = imgs.map((u) => {
+      const key = storeKeyOf(ctx, u);
+      if (key && onFile.has(`/upload/${key}`)) return `/upload/${key}`;
       const f = uploaded(u);
       if (!isPicture(f.type)) throw refuse('请上传照片');
       return f.path;

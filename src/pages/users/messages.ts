@@ -17,16 +17,20 @@ export function lineBreaks(text: string): string {
   return text.replace(/\r\n/g, '<br/>').replace(/\n/g, '<br/>');
 }
 
-export function messageHtml(content: unknown): string {
-  return DOMPurify.sanitize(lineBreaks(shown(content)));
+export type Sanitize = (html: string) => string;
+
+const sanitizeHtml: Sanitize = (html) => DOMPurify.sanitize(html);
+
+export function messageHtml(content: unknown, sanitize: Sanitize = sanitizeHtml): string {
+  return sanitize(lineBreaks(shown(content)));
 }
 
 /** The list's format step: every row of a page gets its drawable body. */
-export function formatMessages(rows: unknown[]): void {
+export function formatMessages(rows: unknown[], sanitize: Sanitize = sanitizeHtml): void {
   for (const row of rows) {
     if (row && typeof row === 'object') {
       const r = row as MessageRow;
-      r.content = messageHtml(r.content);
+      r.content = messageHtml(r.content, sanitize);
     }
   }
 }
