@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dialogView, flush, pressDialog, toastView } from '../../common/test-kit';
 import UserScreen from './user.vue';
+import type { UserRecord } from '../../common/api';
 import { member, ownFields, startScreens, texts, type Harness } from '../screen-test-kit';
 
 let h: Harness;
 const bound = { ...member, user_id: 25, level_text: '总代理', wx_unionid: 'u-25' };
 
-async function start(user = { ...member, user_id: 25, level_text: '总代理', wx_unionid: '' }): Promise<void> {
+async function start(user: UserRecord = { ...member, user_id: 25, level_text: '总代理', wx_unionid: '' }): Promise<void> {
   h = await startScreens({ 'pages/index/user': UserScreen }, { user, storage: { tokenid: 'tok' } });
   await h.open('/pages/index/user');
 }
