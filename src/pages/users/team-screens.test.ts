@@ -125,6 +125,20 @@ describe('channel screen', () => {
     expect(referralCache.size).toBe(0);
   });
 
+  it('a long downline shows a screenful at once and every row soon after, with the full count in the header', async () => {
+    referralCache.clear();
+    h = await startScreens({ 'pages/index/user': Home, 'pages/users/children': Children }, { user: member });
+    const many = Array.from({ length: 300 }, (_, i) => ({ user_id: 100 + i, name: '代理' + i, level: '特约会员', follow_uid: 1, whse_qty: i, count: 0 }));
+    h.device.http.reply('/user/junior_son_list', { code: 200, data: { page: 1, size: 300, total: 300, rows: many } });
+    await h.open('/pages/index/user');
+    navigator.push('/pages/users/children');
+    await flush();
+    expect(h.top().querySelector('[data-test=supply-header]')?.textContent).toBe('您当前团队拥有300位下级提货人');
+    const drawn = () => h.top().querySelectorAll('[data-test=supply]').length;
+    expect(drawn()).toBe(15);
+    await waitFor(() => drawn() === 300);
+  });
+
   it('a refused list keeps the one on show and the spinner ends', async () => {
     await openChannel();
     await tab('推荐人');
