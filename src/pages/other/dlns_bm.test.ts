@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dialogView, flush, pressDialog, toastView } from '../../common/test-kit';
 import { navigator } from '../../platform/screen';
 import Dlns from './dlns_bm.vue';
+import { FAIL_PICTURE } from '../../common/toast-icons';
 import { member, ownFields, setValue, startScreens, type Harness } from '../screen-test-kit';
 
 let h: Harness;
@@ -29,7 +30,7 @@ describe('contest form', () => {
     expect(tiles()).toBe(0);
     h.top().querySelector<HTMLElement>('[data-test=submit]')!.click();
     await flush();
-    expect(toastView()).toMatchObject({ text: '请上传照片', picture: 'static/fail.png' });
+    expect(toastView()).toMatchObject({ text: '请上传照片', picture: FAIL_PICTURE });
     expect(h.device.http.filter('/find/dlns_post')).toEqual([]);
   });
 
