@@ -79,9 +79,11 @@ describe('member centre journeys', () => {
     const { page } = journey;
     await open('pages/users/auth', '[data-test=certificate]');
     const picture = top(page).locator('[data-test=certificate]');
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750);
+    // the server's first drawing starts its font machinery, slow on a busy machine
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 40_000 }).toBe(750);
     await top(page).locator('[data-test=remake]').click();
-    await expect.poll(() => picture.getAttribute('src')).toBe(journey.server.url + '/upload/auth/1.png?1');
+    // made anew: "?1" appended (once more for each automatic remake, should a load fail on a busy machine)
+    await expect.poll(() => picture.getAttribute('src')).toMatch(new RegExp('^' + journey.server.url.replace(/[.:/]/g, '\\$&') + '/upload/auth/1\\.png(\\?1)+$'));
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750);
     await screenshot(page, 'member-certificate');
     await top(page).locator('[data-test=save]').click();
@@ -170,7 +172,8 @@ describe('member centre journeys', () => {
     await screenshot(page, 'downline-orders');
     await top(page).locator('[data-test=goods]').first().click();
     await expect.poll(() => route(page)).toBe('pages/order/order_info');
-    expect(journey.api.filter((r) => r.url.pathname === '/index/order/order_info').at(-1)!.url.searchParams.get('source')).toBe('son');
+    await expect.poll(() => journey.api.filter((r) => r.url.pathname === '/index/order/order_info').at(-1)?.url.searchParams.get('source')).toBe('son');
+    await top(page).locator('.van-cell').first().waitFor();
   });
 
   it('fills the contest form with two photographs, submits, and reopens it filled', async () => {
