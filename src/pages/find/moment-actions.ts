@@ -169,7 +169,8 @@ export function useMomentActions(options: MomentActionsOptions) {
 
   function more(author: Authored): void {
     void actionSheet([TEXTS.report, TEXTS.block]).then((index) => {
-      if (index === 0) report();
+      // the first sheet finishes closing on the next task; the second opens after it
+      if (index === 0) setTimeout(report, 0);
       else if (index === 1) block(author.user_id);
     });
   }
