@@ -2,7 +2,7 @@
 // report and block. Each screen makes its own set, so its popup, block list and timers stay its own.
 import { reactive, ref } from 'vue';
 import { platform } from '../../platform';
-import { navigator, onHide } from '../../platform/screen';
+import { navigator, onHide, onShow } from '../../platform/screen';
 import { ajax } from '../../common/ajax';
 import { LOGIN_ROUTE, base } from '../../common/base';
 import { useGlobalStore } from '../../common/store';
@@ -179,15 +179,25 @@ export function useMomentActions(options: MomentActionsOptions) {
 }
 
 /**
- * Opens a screen once per tap: a second tap within the same moment (before the new screen covers
- * this one) is ignored.
+ * Opens a screen once per tap: further taps are ignored until this screen is shown again (the member
+ * came back), or, when nothing covered it, a moment later.
  */
 export function useOpener(): (route: string, query?: Record<string, unknown>) => void {
   let busy = false;
+  let covered = false;
+  onHide(() => {
+    if (busy) covered = true;
+  });
+  onShow(() => {
+    busy = false;
+    covered = false;
+  });
   return (route, query) => {
     if (busy) return;
     busy = true;
-    setTimeout(() => (busy = false), 600);
+    setTimeout(() => {
+      if (!covered) busy = false;
+    }, 600);
     base.$pageTo(route, query as never);
   };
 }
