@@ -77,11 +77,11 @@ describe('the moments feed', () => {
     expect(ownFields(h.device.http.last('/find/moments_praise')!.data)).toEqual({ id: 1 });
     held.resolve({ code: 200, data: { is_add: false } });
     await flush();
-    expect(texts(h.top(), '[data-test=praise]')).toEqual(['👍0']);
+    expect(texts(h.top(), '[data-test=praise]')).toEqual(['0']);
     h.device.http.replyOnce('/find/moments_praise', { code: 200, data: { is_add: true } });
     click(h.top(), '[data-test=praise]');
     await flush();
-    expect(texts(h.top(), '[data-test=praise]')).toEqual(['👍1']);
+    expect(texts(h.top(), '[data-test=praise]')).toEqual(['1']);
 
     h.store.setUser({ user_id: 0 });
     click(h.top(), '[data-test=praise]');
