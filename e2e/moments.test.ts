@@ -5,6 +5,11 @@ import type { ServerContext } from '../server/context.ts';
 import { CAT } from '../server/seed/content.ts';
 import { screenshot, signedInJourney } from './helpers';
 
+/** The device simulator's controls, as the test build exposes them. */
+interface SimWindow {
+  __device?: { clearLog(): void; log: Array<{ what: string }> };
+}
+
 // The community in the browser against the stand-in server, signed in as the demo member (id 1).
 describe('moments journeys', () => {
   const journey = signedInJourney();
@@ -99,7 +104,7 @@ describe('moments journeys', () => {
     const row = top().locator('[data-test=moment]').filter({ has: page.locator('.moment__grid') }).first();
     await row.waitFor();
     const pictures = await row.locator('[data-test=picture]').count();
-    await page.evaluate(() => window.__device?.clearLog());
+    await page.evaluate(() => (window as unknown as SimWindow).__device?.clearLog());
     await row.locator('[data-test=share]').tap();
     await page.locator('.share__title', { hasText: '分享图文到' }).waitFor();
     await expect.poll(() => toast().textContent()).toBe('文案已复制');
@@ -109,7 +114,7 @@ describe('moments journeys', () => {
     await screenshot(page, 'moments-share');
     await page.locator('[data-test=share-album]').tap();
     await expect.poll(() => toast().textContent()).toBe('保存成功');
-    const saved = await page.evaluate(() => window.__device!.log.filter((e) => e.what === 'saveImage').length);
+    const saved = await page.evaluate(() => (window as unknown as SimWindow).__device!.log.filter((e) => e.what === 'saveImage').length);
     expect(saved).toBe(pictures);
   });
 

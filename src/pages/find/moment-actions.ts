@@ -2,7 +2,8 @@
 // report and block. Each screen makes its own set, so its popup, block list and timers stay its own.
 import { reactive, ref } from 'vue';
 import { platform } from '../../platform';
-import { navigator, onHide, onShow } from '../../platform/screen';
+import { navigator, onHide } from '../../platform/screen';
+import { tapAction, type TapAction } from '../../common/tap';
 import { ajax } from '../../common/ajax';
 import { LOGIN_ROUTE, base } from '../../common/base';
 import { useGlobalStore } from '../../common/store';
@@ -81,11 +82,11 @@ export function useMomentActions(options: MomentActionsOptions) {
     );
   }
 
-  function remove(record: { id: number | string; remove?: boolean }, path = '/find/moments_remove'): void {
-    base.$ask_post(TEXTS.removeAsk, TEXTS.removeTitle, path, { id: record.id, $loading: true }, () => {
+  const remove = tapAction((record: { id: number | string; remove?: boolean }, path?: string): void => {
+    base.$ask_post(TEXTS.removeAsk, TEXTS.removeTitle, path ?? '/find/moments_remove', { id: record.id, $loading: true }, () => {
       record.remove = true;
     });
-  }
+  });
 
   function share(m: Moment): void {
     Object.assign(sharing, shareContent(m));
@@ -169,8 +170,7 @@ export function useMomentActions(options: MomentActionsOptions) {
 
   function more(author: Authored): void {
     void actionSheet([TEXTS.report, TEXTS.block]).then((index) => {
-      // the first sheet finishes closing on the next task; the second opens after it
-      if (index === 0) setTimeout(report, 0);
+      if (index === 0) report();
       else if (index === 1) block(author.user_id);
     });
   }
@@ -178,26 +178,7 @@ export function useMomentActions(options: MomentActionsOptions) {
   return { showShare, sharing, saving, praising, blacklist, isMine, praise, remove, share, shareTo, more };
 }
 
-/**
- * Opens a screen once per tap: further taps are ignored until this screen is shown again (the member
- * came back), or, when nothing covered it, a moment later.
- */
-export function useOpener(): (route: string, query?: Record<string, unknown>) => void {
-  let busy = false;
-  let covered = false;
-  onHide(() => {
-    if (busy) covered = true;
-  });
-  onShow(() => {
-    busy = false;
-    covered = false;
-  });
-  return (route, query) => {
-    if (busy) return;
-    busy = true;
-    setTimeout(() => {
-      if (!covered) busy = false;
-    }, 600);
-    base.$pageTo(route, query as never);
-  };
+/** Opens a screen once per tap: further taps are ignored until that screen has finished opening. */
+export function useOpener(): TapAction<[route: string, query?: Record<string, unknown>]> {
+  return tapAction((route: string, query?: Record<string, unknown>) => base.$pageTo(route, query as never));
 }

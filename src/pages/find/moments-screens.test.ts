@@ -36,7 +36,8 @@ afterEach(async () => {
 async function sheetPick(name: string): Promise<void> {
   await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__item')).not.toBeNull());
   await flush();
-  const item = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item')).find((i) => i.textContent?.trim() === name);
+  await vi.waitFor(() => expect(Array.from(document.querySelectorAll('.van-action-sheet__item')).some((i) => i.textContent?.trim() === name)).toBe(true));
+  const item = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item')).reverse().find((i) => i.textContent?.trim() === name);
   if (!item) throw new Error('no sheet item ' + name);
   item.click();
   await flush();
@@ -115,7 +116,8 @@ describe('the moments feed', () => {
     const before = h.device.http.requests.length;
     click(h.top(), '[data-test=more]');
     await sheetPick('举报此内容');
-    expect(texts(document.body, '.van-action-sheet__item')).toEqual(['暴力血腥政治等敏感内容', '低俗色情内容', '辱骂他人，恶意攻击', '发表虚假信息，制造传播谣言', '其他令人反感内容']);
+    const sheets = document.querySelectorAll<HTMLElement>('.van-action-sheet');
+    expect(texts(sheets[sheets.length - 1], '.van-action-sheet__item')).toEqual(['暴力血腥政治等敏感内容', '低俗色情内容', '辱骂他人，恶意攻击', '发表虚假信息，制造传播谣言', '其他令人反感内容']);
     await sheetPick('低俗色情内容');
     expect(toastView()).toMatchObject({ text: '正在提交', loading: true });
     await new Promise((r) => setTimeout(r, 1250));
