@@ -37,6 +37,8 @@ describe('accessibility of every built screen', () => {
     const onestep = await call<{ goods: Array<{ goods_id: number }> }>(app, 'GET', '/buyflow/onestep_goods_list', {}, member);
     const addresses = await call<Array<{ id: number }>>(app, 'GET', '/user/address_list', {}, member);
     Object.assign(queries, {
+      'pages/find/moments': 'id=41',
+      'pages/find/monents_info': 'id=1',
       'pages/order/order_info': `order_id=${orders.data!.rows[0]?.order_id ?? 1}`,
       'pages/order/stock_order_info': `order_id=${stock.data!.rows[0]?.order_id ?? 1}`,
       'pages/order/order_list': 'type=cloud&status=all',
