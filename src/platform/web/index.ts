@@ -1,4 +1,4 @@
-import type { DeviceInfo, LoginService, Platform, ShareService } from '../types';
+import type { AlbumService, DeviceInfo, LoginService, Platform, ShareService } from '../types';
 import { createWebAudio } from './audio';
 import { createWebAlbum, createWebClipboard, createWebKeyboard } from './device';
 import { createWebDownload, createWebHttp, createWebMultipart, createWebUpload } from './http';
@@ -42,6 +42,16 @@ function networkType(): string {
   return type?.type ?? type?.effectiveType ?? 'unknown';
 }
 
+/** The simulator decides whether a save into the album succeeds; a success also hands the browser the file. */
+function simulatedAlbum(real: AlbumService): AlbumService {
+  const save = (what: 'saveImage' | 'saveVideo', path: string): Promise<void> => {
+    sim.log(what, path);
+    if (sim.state.albumOutcome !== 'success') return Promise.reject(new Error('the album refused the file'));
+    return real[what](path).catch(() => {});
+  };
+  return { saveImage: (path) => save('saveImage', path), saveVideo: (path) => save('saveVideo', path) };
+}
+
 export function createWebPlatform(): Platform {
   const useSim = simulatorEnabled;
   if (useSim) sim.exposeControls();
@@ -73,6 +83,13 @@ export function createWebPlatform(): Platform {
           ? { model: sim.state.model, platform: sim.state.platform, system: sim.systemText() }
           : deviceFromAgent(navigator.userAgent, navigator.maxTouchPoints);
         return { appId: 'quenlo.web', appName: 'Quenlo', runtimeVersion: appVersion, imei: '', networkType: networkType(), ...facts };
+      },
+      windowSize() {
+        // the phone frame on a desktop, the window on a phone
+        const frame = document.querySelector<HTMLElement>('.q-frame');
+        const width = frame?.clientWidth || window.innerWidth;
+        const height = frame?.clientHeight || window.innerHeight;
+        return { width, height };
       },
       getVersion() {
         return new Promise((resolve) => setTimeout(() => resolve((useSim && sim.state.version) || appVersion), VERSION_DELAY));
@@ -173,7 +190,7 @@ export function createWebPlatform(): Platform {
         void import('./preview').then((m) => m.openPreview(urls, current)).catch((error: unknown) => console.error('preview failed', error));
       },
     },
-    album: createWebAlbum(),
+    album: useSim ? simulatedAlbum(createWebAlbum()) : createWebAlbum(),
     clipboard: createWebClipboard(),
     webview: createWebViews(),
     audio: createWebAudio(),
