@@ -12,6 +12,7 @@ export const CAT = {
   academy: 2, // group with sub-navigation: one channel, children as tabs
   academyMore: 30, // a tab with second-level navigation
   academyEmpty: 31, // sub-navigation without children
+  academyNone: 32, // sub-navigation whose node answers no children list at all
   community: 4,
   shows: 41, // moments feed with sub-categories
   showsSkin: 411,
@@ -21,7 +22,11 @@ export const CAT = {
   help: 5,
   notices: 6, // hidden: the home page's notice strip
   links: 7, // hidden: articles for the link picker
+  hybridBench: 8, // hidden: a long "hybrid" channel for the scrolling figure of the bench
 } as const;
+
+/** Articles of the long "hybrid" channel. */
+export const HYBRID_BENCH_ARTICLES = 200;
 
 /** Every list layout of the channel screens; the last is an unknown value (plain titles). */
 export const LAYOUTS = ['goodslist', 'videolist', 'simple_video', 'imagepadded', 'textbtn', 'imagesright', 'audiolist', 'bigimage', 'bigimagetalk', 'images4', 'hybrid', 'plain'] as const;
@@ -55,11 +60,11 @@ function body(title: string, imgs: string[], paragraphs: string[]): string {
 }
 
 export function seedContent({ db, rng, now }: SeedContext): void {
-  const cat = db.prepare(`INSERT INTO content_categories (id, parent_id, label, icon, style, sub_navigation, view_html, link, in_hall, sort)
-    VALUES (@id, @parent_id, @label, @icon, @style, @sub_navigation, @view_html, @link, @in_hall, @sort)`);
+  const cat = db.prepare(`INSERT INTO content_categories (id, parent_id, label, icon, style, sub_navigation, view_html, link, in_hall, lists_children, sort)
+    VALUES (@id, @parent_id, @label, @icon, @style, @sub_navigation, @view_html, @link, @in_hall, @lists_children, @sort)`);
   let sort = 0;
-  const addCat = (c: { id: number; parent_id?: number | null; label: string; icon?: string; style?: string; sub_navigation?: number; view_html?: string | null; link?: string | null; in_hall?: number }) =>
-    cat.run({ parent_id: null, icon: '', style: '', sub_navigation: 0, view_html: null, link: null, in_hall: 1, sort: sort++, ...c });
+  const addCat = (c: { id: number; parent_id?: number | null; label: string; icon?: string; style?: string; sub_navigation?: number; view_html?: string | null; link?: string | null; in_hall?: number; lists_children?: number }) =>
+    cat.run({ parent_id: null, icon: '', style: '', sub_navigation: 0, view_html: null, link: null, in_hall: 1, lists_children: 1, sort: sort++, ...c });
   const icon = (seed: string) => pic('cover', `icon_${seed}`);
 
   // the brand hall's groups, in display order
@@ -82,6 +87,7 @@ export function seedContent({ db, rng, now }: SeedContext): void {
   addCat({ id: 302, parent_id: CAT.academyMore, label: '进阶', style: 'imagesright' });
   addCat({ id: 303, parent_id: CAT.academyMore, label: '其他', style: 'plain' });
   addCat({ id: CAT.academyEmpty, parent_id: CAT.academy, label: '敬请期待', sub_navigation: 1 });
+  addCat({ id: CAT.academyNone, parent_id: CAT.academy, label: '筹备中', sub_navigation: 1, lists_children: 0 });
 
   addCat({ id: CAT.community, label: '社区' });
   addCat({ id: CAT.shows, parent_id: CAT.community, label: '产品秀', icon: icon('shows'), link: '#moments' });
@@ -104,6 +110,7 @@ export function seedContent({ db, rng, now }: SeedContext): void {
 
   addCat({ id: CAT.notices, label: '公告', in_hall: 0, style: 'textbtn' });
   addCat({ id: CAT.links, label: '产品链接', in_hall: 0, style: 'goodslist' });
+  addCat({ id: CAT.hybridBench, label: '混排长列表', in_hall: 0, style: 'hybrid' });
 
   const banner = db.prepare('INSERT INTO category_banners (category_id, icon, link, sort) VALUES (?, ?, ?, ?)');
   for (let i = 1; i <= 12; i++) banner.run(CAT.brandNews, pic('banner', `news${i}`), '', i);
@@ -170,6 +177,9 @@ export function seedContent({ db, rng, now }: SeedContext): void {
   const notices = ['Quenlo春季新品发布会即将开始', '五一期间云仓发货安排', '冻龄女神大赛报名开启'];
   for (const title of notices) addArticle(CAT.notices, { title, subtitle: '', pics: 0, can_search: 0 });
   for (let i = 0; i < 12; i++) addArticle(CAT.links, { use_link: 1, pics: i === 5 ? 0 : 1, can_share: i % 4 === 3 ? 0 : 1 });
+
+  // the long mixed channel: one picture, three, none, two, in turn; kept out of search and rankings
+  for (let i = 0; i < HYBRID_BENCH_ARTICLES; i++) addArticle(CAT.hybridBench, { pics: [1, 3, 0, 2][i % 4], can_search: 0 });
 
   const kw = db.prepare('INSERT INTO search_keywords (keyword, sort) VALUES (?, ?)');
   HOT_KEYWORDS.forEach((k, i) => kw.run(k, i));
