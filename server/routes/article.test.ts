@@ -29,7 +29,7 @@ describe('brand hall and channel tree', () => {
     const r = await get('/Article/category_list');
     expect(r.code).toBe(200);
     const groups = r.data.list as { label: string; value: number; sub_navigation: number; children: { label: string; value: number; icon: string; link: string; swiper?: unknown[] }[] }[];
-    expect(groups.map((g) => g.label)).toEqual(['品牌资讯', 'Quenlo学院', '社区', '帮助中心']);
+    expect(groups.map((g) => g.label)).toEqual(['品牌资讯', 'Quenlo学院', '素材库', '社区', '帮助中心']);
     for (const g of groups) for (const c of g.children) expect(Object.keys(c)).toEqual(expect.arrayContaining(['label', 'value', 'icon', 'link']));
     const news = groups[0].children;
     // more than ten banners open the bannered screen; one banner and none open the plain one

@@ -11,6 +11,7 @@ export const CAT = {
   audio: 14,
   academy: 2, // group with sub-navigation: one channel, children as tabs
   academyMore: 30, // a tab with second-level navigation
+  library: 3, // a second group with sub-navigation: picture and video layouts
   academyEmpty: 31, // sub-navigation without children
   academyNone: 32, // sub-navigation whose node answers no children list at all
   community: 4,
@@ -75,19 +76,21 @@ export function seedContent({ db, rng, now }: SeedContext): void {
   addCat({ id: CAT.audio, parent_id: CAT.news, label: '音频课堂', icon: '', style: 'audiolist' });
 
   addCat({ id: CAT.academy, label: 'Quenlo学院', style: 'textbtn', sub_navigation: 1 });
-  const academyTabs: [number, string, string][] = [
-    [21, '图文课', 'textbtn'], [22, '右图', 'imagesright'], [23, '大图', 'bigimage'], [24, '大图说', 'bigimagetalk'],
-    [25, '图集', 'images4'], [26, '混排', 'hybrid'], [27, '短视频', 'simple_video'],
-  ];
+  // short labels: the strip gives every tab an equal share of the width
+  const academyTabs: [number, string, string][] = [[21, '图文课', 'textbtn'], [22, '右图', 'imagesright'], [23, '大图', 'bigimage']];
   for (const [id, label, style] of academyTabs) addCat({ id, parent_id: CAT.academy, label, icon: icon(style), style });
-  addCat({ id: 28, parent_id: CAT.academy, label: '关于我们', icon: icon('about'), view_html: '<h3>关于Quenlo</h3><p>Quenlo专注肌肤护理十余年，以<strong>温和、有效</strong>为原则研发每一款产品。</p><p>全国授权代理超过一万名，云仓发货，48小时内送达。</p>' });
+  addCat({ id: 28, parent_id: CAT.academy, label: '关于', icon: icon('about'), view_html: '<h3>关于Quenlo</h3><p>Quenlo专注肌肤护理十余年，以<strong>温和、有效</strong>为原则研发每一款产品。</p><p>全国授权代理超过一万名，云仓发货，48小时内送达。</p><p><img src="/upload/demo/article-about_1.jpg" alt=""></p>' });
   addCat({ id: 29, parent_id: CAT.academy, label: '官网', icon: icon('web'), link: '/agreement.html' });
-  addCat({ id: CAT.academyMore, parent_id: CAT.academy, label: '更多课程', icon: icon('more'), sub_navigation: 1 });
+  addCat({ id: CAT.academyMore, parent_id: CAT.academy, label: '进阶', icon: icon('more'), sub_navigation: 1 });
   addCat({ id: 301, parent_id: CAT.academyMore, label: '入门', style: 'textbtn' });
   addCat({ id: 302, parent_id: CAT.academyMore, label: '进阶', style: 'imagesright' });
   addCat({ id: 303, parent_id: CAT.academyMore, label: '其他', style: 'plain' });
-  addCat({ id: CAT.academyEmpty, parent_id: CAT.academy, label: '敬请期待', sub_navigation: 1 });
-  addCat({ id: CAT.academyNone, parent_id: CAT.academy, label: '筹备中', sub_navigation: 1, lists_children: 0 });
+  addCat({ id: CAT.academyEmpty, parent_id: CAT.academy, label: '待定', sub_navigation: 1 });
+  addCat({ id: CAT.academyNone, parent_id: CAT.academy, label: '筹备', sub_navigation: 1, lists_children: 0 });
+
+  addCat({ id: CAT.library, label: '素材库', style: 'bigimagetalk', sub_navigation: 1 });
+  const libraryTabs: [number, string, string][] = [[24, '大图说', 'bigimagetalk'], [25, '图集', 'images4'], [26, '混排', 'hybrid'], [27, '短视频', 'simple_video']];
+  for (const [id, label, style] of libraryTabs) addCat({ id, parent_id: CAT.library, label, icon: icon(style), style });
 
   addCat({ id: CAT.community, label: '社区' });
   addCat({ id: CAT.shows, parent_id: CAT.community, label: '产品秀', icon: icon('shows'), link: '#moments' });
@@ -116,6 +119,9 @@ export function seedContent({ db, rng, now }: SeedContext): void {
   for (let i = 1; i <= 12; i++) banner.run(CAT.brandNews, pic('banner', `news${i}`), '', i);
   banner.run(CAT.newGoods, pic('banner', 'newgoods'), '', 1);
   for (let i = 1; i <= 3; i++) banner.run(CAT.academy, pic('banner', `academy${i}`), '', i);
+  for (let i = 1; i <= 4; i++) banner.run(CAT.library, pic('banner', `library${i}`), '', i);
+  // the brand hall opens a group's channel in the bannered screen from a child with more than ten entries
+  for (const child of [21, 24]) for (let i = 1; i <= 11; i++) banner.run(child, pic('banner', `tab${child}_${i}`), '', i);
 
   // articles
   const art = db.prepare(`INSERT INTO articles (category_id, title, subtitle, imgs, body, video, create_time, is_hot, is_new, can_share, can_search, use_link, home_pick)
