@@ -20,6 +20,11 @@ describe('content journeys', () => {
       body.scrollTop = to;
       body.dispatchEvent(new Event('scroll'));
     }, y);
+  /** Pictures in view loaded and transitions over, so the screenshot shows what a member sees. */
+  const settled = async (page: Page) => {
+    await page.waitForTimeout(350);
+    await page.waitForFunction(() => [...document.querySelectorAll('img')].every((i) => i.loading === 'lazy' || i.complete), undefined, { timeout: 5000 }).catch(() => {});
+  };
   const deviceLog = (page: Page) => page.evaluate(() => window.__device!.log.map((e) => e.what));
 
   it('brand hall → a bannered channel: pinned strip, HTML, link and list tabs → an article → back', async () => {
@@ -33,17 +38,20 @@ describe('content journeys', () => {
     });
     await go('pages/index/find');
     await expect.poll(() => top().locator('.hall__label').allTextContents()).toEqual(['品牌资讯', 'Quenlo学院', '素材库', '社区', '帮助中心']);
+    await settled(page);
     await screenshot(page, 'content-hall');
     await top().getByRole('button', { name: '图文课' }).click();
     await expect.poll(route).toBe('pages/find/vlist');
     await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toBe('#/pages/find/vlist?id=2&title=Quenlo学院&index=0');
     await expect.poll(() => top().locator('.van-swipe-item').count()).toBe(3);
     await expect.poll(() => top().locator('[data-layout=textbtn] [data-test=article]').count()).toBe(10);
+    await settled(page);
     await screenshot(page, 'content-layout-textbtn');
     const pinned = top().locator('[data-copy=pinned]');
     expect(await pinned.isVisible()).toBe(false);
     await scrollTo(page, 400);
     await expect.poll(() => pinned.isVisible()).toBe(true);
+    await settled(page);
     await screenshot(page, 'content-vlist-pinned');
 
     await pinned.getByRole('tab', { name: '关于' }).click();
@@ -57,6 +65,7 @@ describe('content journeys', () => {
     await expect.poll(() => page.frameLocator('.q-screen:not([hidden]) .q-webview iframe').locator('body').textContent()).toBeTruthy();
     const box = await top().locator('.q-webview').boundingBox();
     expect(box?.y).toBe(88);
+    await settled(page);
     await screenshot(page, 'content-vlist-link');
 
     await pinned.getByRole('tab', { name: '右图' }).click();
@@ -67,6 +76,8 @@ describe('content journeys', () => {
     const article = page.frameLocator('.q-screen:not([hidden]) .article iframe');
     await expect.poll(() => article.locator('h1').textContent()).toBeTruthy();
     await expect.poll(() => top().locator('.q-titlebar__button[data-index="0"]').isVisible()).toBe(true);
+    await expect.poll(() => top().locator('.q-titlebar__title').textContent()).toBe(await article.locator('h1').textContent());
+    await settled(page);
     await screenshot(page, 'content-article');
     await top().getByRole('button', { name: '返回' }).click();
     await expect.poll(route).toBe('pages/find/vlist');
@@ -90,6 +101,7 @@ describe('content journeys', () => {
 
     await go(`pages/find/vtlist?id=${CAT.videos}`);
     await expect.poll(() => top().locator('[data-layout=videolist] [data-test=article]').count()).toBe(6);
+    await settled(page);
     await screenshot(page, 'content-layout-videolist');
     await top().locator('[data-test=article]').first().click();
     await expect.poll(route).toBe('pages/find/article');
@@ -112,12 +124,14 @@ describe('content journeys', () => {
     const { page } = journey;
     await go(`pages/find/vtlist?id=${CAT.audio}`);
     await expect.poll(() => top().locator('[data-layout=audiolist] [data-test=article]').count()).toBe(7);
+    await settled(page);
     await screenshot(page, 'content-layout-audiolist');
     await top().locator('[data-test=article]').first().click();
     await expect.poll(route).toBe('pages/find/audio_play');
     const position = top().locator('[data-test=position]');
     await expect.poll(() => top().locator('[data-test=total]').textContent()).toBe('00:03');
     await expect.poll(() => position.textContent(), { timeout: 10_000 }).not.toBe('00:00');
+    await settled(page);
     await screenshot(page, 'content-audio');
     // a tap at the bar's start seeks back to 0
     const bar = await top().locator('.audio__bar').boundingBox();
@@ -151,7 +165,8 @@ describe('content journeys', () => {
       await go(hash);
       await expect.poll(() => top().locator(`[data-layout=${layout}] [data-test=article]`).count()).toBeGreaterThan(0);
       await page.waitForTimeout(300);
-      await screenshot(page, `content-layout-${layout}`);
+      await settled(page);
+    await screenshot(page, `content-layout-${layout}`);
     }
     // only server thumbnails, lazily loaded
     const pictures = await top().locator('.rows img').evaluateAll((imgs) => imgs.map((i) => [i.getAttribute('src'), i.getAttribute('loading')]));
@@ -162,9 +177,11 @@ describe('content journeys', () => {
     await expect.poll(() => top().locator('.channel__btn').allTextContents()).toEqual(['入门', '进阶', '其他']);
     await top().getByRole('button', { name: '其他' }).click();
     await expect.poll(() => top().locator('[data-layout=plain] [data-test=article]').count()).toBe(4);
+    await settled(page);
     await screenshot(page, 'content-layout-plain');
     await top().getByRole('tab', { name: '筹备' }).click();
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('二级导航没有栏目');
+    await settled(page);
     await screenshot(page, 'content-no-second-level');
     await page.locator('.van-dialog__confirm').click();
     await top().getByRole('tab', { name: '待定' }).click();
@@ -176,9 +193,12 @@ describe('content journeys', () => {
     await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(true);
     const shown = await page.locator('.van-image-preview img').first().getAttribute('src');
     expect(shown).not.toContain('x-oss-process');
+    await page.locator('.van-image-preview__swipe').tap();
+    await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(false);
 
     await go('pages/find/article_goods?type=is_hot');
     await expect.poll(() => top().locator('.rank__flame').count()).toBeGreaterThan(0);
+    await settled(page);
     await screenshot(page, 'content-rank-hot');
   });
 
@@ -188,6 +208,7 @@ describe('content journeys', () => {
     await top().locator('.q-titlebar__input').click();
     await expect.poll(route).toBe('pages/index/search');
     await expect.poll(() => top().locator('.search__tag').count()).toBeGreaterThan(3);
+    await settled(page);
     await screenshot(page, 'content-search-hot');
     const field = top().locator('input.q-titlebar__input');
     await field.fill('面膜');
@@ -196,6 +217,7 @@ describe('content journeys', () => {
     const asked = api.filter((r) => r.url.pathname === '/index/article/article_list').pop()!;
     expect([asked.url.searchParams.get('can_search'), asked.url.searchParams.get('keyword')]).toEqual(['1', '面膜']);
     for (const t of await top().locator('.search__title, .search__sub').allTextContents()) expect(t.length).toBeGreaterThan(0);
+    await settled(page);
     await screenshot(page, 'content-search-results');
     await top().locator('[data-test=article]').first().click();
     await expect.poll(route).toBe('pages/find/article');
@@ -210,6 +232,7 @@ describe('content journeys', () => {
     await expect.poll(route).toBe('pages/index/find');
     await top().getByRole('button', { name: '刷新数据' }).click();
     await expect.poll(() => toast().textContent()).toBe('手动刷新成功');
+    await settled(page);
     await screenshot(page, 'content-hall-debug');
   });
 
@@ -219,6 +242,7 @@ describe('content journeys', () => {
     await expect.poll(() => top().locator('.q-titlebar__title').textContent()).toBe('帮助中心');
     await expect.poll(() => top().locator('.help__entry').allTextContents()).toEqual(['注册登录', '云仓进货', '提货发货']);
     await expect.poll(() => top().locator('.help__row').count()).toBe(3);
+    await settled(page);
     await screenshot(page, 'content-help');
     await top().getByRole('button', { name: '云仓进货' }).click();
     await expect.poll(() => top().locator('.help__row').first().textContent()).toContain('云仓进货');

@@ -36,6 +36,10 @@ describe('the article page', () => {
     expect(view().options?.progress).toBeFalsy();
     expect(h.device.http.filter(INFO).map((r) => ownFields(r.data))).toEqual([{ article_id: '7' }]);
     expect(shareButton()).not.toBeNull();
+    expect(h.top().querySelector('.q-titlebar__title')!.textContent).toBe('正在加载');
+    view().emitTitle('水光精华使用心得');
+    await flush();
+    expect(h.top().querySelector('.q-titlebar__title')!.textContent).toBe('水光精华使用心得');
   });
 
   it('an article that may not be shared has no share button', async () => {
