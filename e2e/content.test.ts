@@ -3,6 +3,13 @@ import type { Page } from 'playwright-core';
 import { CAT } from '../server/seed/content.ts';
 import { screenshot, signedInJourney } from './helpers';
 
+/** The device simulator's controls that these journeys use (window.__device of the test build). */
+interface Device {
+  log: Array<{ what: string }>;
+  clearLog(): void;
+  set(values: { albumOutcome?: 'success' | 'fail' }): void;
+}
+
 // The content side in the browser against the stand-in server: the brand hall, channels in every
 // layout, the article viewer with its page actions, the audio player, search and the help centre.
 describe('content journeys', () => {
@@ -25,7 +32,7 @@ describe('content journeys', () => {
     await page.waitForTimeout(350);
     await page.waitForFunction(() => [...document.querySelectorAll('img')].every((i) => i.loading === 'lazy' || i.complete), undefined, { timeout: 5000 }).catch(() => {});
   };
-  const deviceLog = (page: Page) => page.evaluate(() => window.__device!.log.map((e) => e.what));
+  const deviceLog = (page: Page) => page.evaluate(() => (window as unknown as { __device: Device }).__device.log.map((e) => e.what));
 
   it('brand hall → a bannered channel: pinned strip, HTML, link and list tabs → an article → back', async () => {
     const { page } = journey;
@@ -106,18 +113,18 @@ describe('content journeys', () => {
     await top().locator('[data-test=article]').first().click();
     await expect.poll(route).toBe('pages/find/article');
     const saveLink = page.frameLocator('.q-screen:not([hidden]) .article iframe').getByText('保存视频到相册');
-    await page.evaluate(() => window.__device!.clearLog());
+    await page.evaluate(() => (window as unknown as { __device: Device }).__device.clearLog());
     // the page actions are heard once the viewer found its web view
     await page.waitForTimeout(1500);
     await saveLink.click();
     await expect.poll(() => toast().textContent()).toBe('保存成功');
     expect(await deviceLog(page)).toContain('saveVideo');
-    await page.evaluate(() => window.__device!.set({ albumOutcome: 'fail' }));
+    await page.evaluate(() => (window as unknown as { __device: Device }).__device.set({ albumOutcome: 'fail' }));
     await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
     await saveLink.click();
     await expect.poll(() => toast().textContent()).toBe('保存失败');
     expect(await page.locator('.van-toast--loading:visible').count()).toBe(0);
-    await page.evaluate(() => window.__device!.set({ albumOutcome: 'success' }));
+    await page.evaluate(() => (window as unknown as { __device: Device }).__device.set({ albumOutcome: 'success' }));
   });
 
   it('an audio channel → the player plays the server audio, seeks, and goes on after back', async () => {

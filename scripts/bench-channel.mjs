@@ -33,7 +33,11 @@ export async function benchChannel({ root }) {
       for (const type of ['longtask', 'long-animation-frame']) {
         try {
           new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) window.__longTasks.push({ type: e.entryType, d: e.duration }), (window.__longInfo ??= []).push({ type: e.entryType, at: Math.round(e.startTime), d: Math.round(e.duration), scripts: (e.scripts ?? []).map((x) => `${x.invoker} ${Math.round(x.duration)}`) });
+            for (const e of list.getEntries()) {
+              window.__longTasks.push({ type: e.entryType, d: e.duration });
+              // BENCH_DEBUG prints these: where each long one began, and the scripts that ran in it
+              (window.__longInfo ??= []).push({ type: e.entryType, at: Math.round(e.startTime), d: Math.round(e.duration), scripts: (e.scripts ?? []).map((x) => `${x.invoker} ${Math.round(x.duration)}`) });
+            }
           }).observe({ type, buffered: true });
         } catch {
           /* not reported by this browser */

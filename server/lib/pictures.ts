@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { createHash } from 'node:crypto';
+import { demoCaption } from './demo-captions.ts';
 
 /** Content types stored files may be served with; anything else goes out as a download. */
 export const SERVABLE_TYPES: Record<string, string> = {
@@ -37,6 +38,37 @@ export function sniffType(buf: Buffer): string | null {
 }
 
 export const isPicture = (type: string | null): boolean => !!type && type.startsWith('image/');
+
+/**
+ * The most pixels a picture may have (50 megapixels: the largest phone photographs). A header may claim
+ * any size (20000 x 20000 in a file of a few hundred bytes); decoding such a picture would take gigabytes.
+ */
+export const MAX_PIXELS = 50_000_000;
+
+// what is known of files already checked, by content hash (lists show the same pictures again and again)
+const checked = new Map<string, boolean>();
+
+/**
+ * True when a stored file is a picture that decodes completely within the pixel cap. A file that only
+ * starts like a picture (a truncated JPEG, a made-up PNG header) is not one.
+ */
+export async function decodesAsPicture(body: Buffer): Promise<boolean> {
+  if (!isPicture(sniffType(body))) return false;
+  const hash = createHash('sha1').update(body).digest('hex');
+  const known = checked.get(hash);
+  if (known !== undefined) return known;
+  let fine: boolean;
+  try {
+    // a small output still reads every row of the input, so a cut-off file fails here
+    await sharp(body, { failOn: 'truncated', limitInputPixels: MAX_PIXELS, sequentialRead: true, animated: false }).resize(16, 16, { fit: 'inside' }).toBuffer();
+    fine = true;
+  } catch {
+    fine = false;
+  }
+  checked.set(hash, fine);
+  if (checked.size > 2000) checked.delete(checked.keys().next().value!);
+  return fine;
+}
 
 /** The styles the app appends as `?x-oss-process=style/<name>`: width and height (null height keeps the ratio). */
 export const STYLES: Record<string, { width: number; height: number | null }> = {
@@ -81,11 +113,14 @@ export function forget(prefix: string): void {
   for (const k of [...cache.keys()]) if (k.startsWith(prefix)) cache.delete(k);
 }
 
-/** A picture cut and scaled to a style; the output keeps PNG for PNG (transparency), else JPEG. */
+/**
+ * A picture cut and scaled to a style; the output keeps PNG for PNG (transparency), else JPEG.
+ * Throws when the picture does not decode or is larger than MAX_PIXELS.
+ */
 export async function applyStyle(body: Buffer, style: string, cacheKey?: string) {
   const s = STYLES[style];
   const run = async () => {
-    const img = sharp(body, { failOn: 'none' }).rotate();
+    const img = sharp(body, { failOn: 'none', limitInputPixels: MAX_PIXELS }).rotate();
     const meta = await img.metadata();
     const resized = s.height === null
       ? img.resize({ width: s.width, withoutEnlargement: true })
@@ -123,7 +158,10 @@ export async function placeholder(kind: PlaceholderKind, seed: string, label = '
     const [w, h] = SIZES[kind];
     const a = colourOf(seed);
     const b = colourOf(seed, 3);
-    const text = esc(label || (kind === 'avatar' ? seed.slice(-2) : `Quenlo ${seed}`));
+    const caption = label || demoCaption(kind, seed);
+    const text = esc(caption);
+    // a long caption (a goods name) gets smaller rather than running off the picture
+    const fontSize = Math.round(Math.min(Math.min(w, h) / 9, (w * 0.86) / Math.max(1, Array.from(caption).length)));
     const svg =
       kind === 'avatar'
         ? `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="100%" height="100%" fill="${a}"/><circle cx="${w / 2}" cy="${h * 0.4}" r="${w * 0.2}" fill="#ffffff" opacity="0.85"/><rect x="${w * 0.22}" y="${h * 0.66}" width="${w * 0.56}" height="${h * 0.4}" rx="${w * 0.2}" fill="#ffffff" opacity="0.85"/></svg>`
@@ -132,7 +170,7 @@ export async function placeholder(kind: PlaceholderKind, seed: string, label = '
             <rect width="100%" height="100%" fill="url(#g)"/>
             <circle cx="${w * 0.78}" cy="${h * 0.25}" r="${Math.min(w, h) * 0.18}" fill="#ffffff" opacity="0.25"/>
             <rect x="${w * 0.1}" y="${h * 0.55}" width="${w * 0.35}" height="${h * 0.3}" rx="18" fill="#ffffff" opacity="0.2"/>
-            <text x="50%" y="50%" font-family="WenQuanYi Micro Hei, sans-serif" font-size="${Math.round(Math.min(w, h) / 9)}" fill="#ffffff" text-anchor="middle" dominant-baseline="middle">${text}</text>
+            <text x="50%" y="50%" font-family="WenQuanYi Micro Hei, sans-serif" font-size="${fontSize}" fill="#ffffff" text-anchor="middle" dominant-baseline="middle">${text}</text>
           </svg>`;
     return { body: await sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toBuffer(), type: 'image/jpeg' };
   });

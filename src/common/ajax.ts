@@ -5,9 +5,11 @@ import type { HttpMethod, HttpResponse } from '../platform';
 import { base, LOGIN_ROUTE } from './base';
 import type { Envelope, RequestData, UploadPolicy, UploadResult } from './api';
 import { redact } from './redact';
-import { navigator } from '../platform/screen';
+import { actingContext, holdWork, navigator, runActing, screenStack, type ActingContext } from '../platform/screen';
 import type { LoadingHandle } from './ui';
 
+// A screen names the reply's type where it reads it; unnamed, the reply is open to it.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type OkCallback<T = any> = (data: T, envelope?: Envelope<T>, reply?: HttpResponse) => void;
 export type FailCallback = (body: unknown, reply?: HttpResponse) => void;
 export type On400Callback = (envelope: Envelope) => void;
@@ -89,6 +91,18 @@ function $ajax(request: AjaxRequest, onOk?: OkCallback, onFail?: FailCallback, o
   const data: RequestData = request.data ?? {};
   let key: string | undefined;
   let freshDelivered = false;
+  // The reply is handled as the screen that asked and the tap action that sent it: a refusal shown
+  // for a screen that has closed is not shown, and the action stays busy until the reply (or no
+  // reply) has been handled.
+  const acting: ActingContext = { screen: screenStack.acting(), work: actingContext().work };
+  const release = holdWork();
+  const handle = (fn: () => void): void => {
+    try {
+      runActing(acting, fn);
+    } finally {
+      release();
+    }
+  };
 
   if ('$cache' in data) {
     const wanted = data.$cache;
@@ -97,7 +111,7 @@ function $ajax(request: AjaxRequest, onOk?: OkCallback, onFail?: FailCallback, o
       key = cacheKey(request.url, data);
       platform.storage.getAsync(key).then((copy) => {
         // the copy never overtakes the fresh reply
-        if (!freshDelivered && copy !== undefined && copy !== null && copy !== '') onOk?.(copy);
+        if (!freshDelivered && copy !== undefined && copy !== null && copy !== '') runActing(acting, () => onOk?.(copy));
       });
     }
   }
@@ -121,28 +135,30 @@ function $ajax(request: AjaxRequest, onOk?: OkCallback, onFail?: FailCallback, o
   platform.http
     .request({ url, method: request.method, data: { ...data }, headers, timeout: REQUEST_TIMEOUT_MS })
     .then(
-      (reply) => {
-        indicator?.close();
-        const verdict = checkReply(reply.body, url, on400);
-        if (!verdict.accepted) {
-          onFail?.(reply.body, reply);
-          return;
-        }
-        freshDelivered = true;
-        if (key !== undefined) platform.storage.set(key, verdict.data);
-        onOk?.(verdict.data, reply.body as Envelope, reply);
-      },
-      (error: unknown) => {
-        indicator?.close();
-        platform.console.warn(
-          'no reply:',
-          request.method,
-          url,
-          redact({ data, headers, error: isNoReplyError(error) ? error : String(error) }, readToken() || undefined),
-        );
-        base.$toast.fail(NO_REPLY_TEXT);
-        request.onNoReply?.();
-      },
+      (reply) =>
+        handle(() => {
+          indicator?.close();
+          const verdict = checkReply(reply.body, url, on400);
+          if (!verdict.accepted) {
+            onFail?.(reply.body, reply);
+            return;
+          }
+          freshDelivered = true;
+          if (key !== undefined) platform.storage.set(key, verdict.data);
+          onOk?.(verdict.data, reply.body as Envelope, reply);
+        }),
+      (error: unknown) =>
+        handle(() => {
+          indicator?.close();
+          platform.console.warn(
+            'no reply:',
+            request.method,
+            url,
+            redact({ data, headers, error: isNoReplyError(error) ? error : String(error) }, readToken() || undefined),
+          );
+          base.$toast.fail(NO_REPLY_TEXT);
+          request.onNoReply?.();
+        }),
     );
 }
 
@@ -164,15 +180,16 @@ function send(
   ajax.$ajax({ url: path, data: args[0], method }, args[1], args[2], args[3]);
 }
 
+/* eslint-disable @typescript-eslint/no-explicit-any -- the reply type defaults as OkCallback's */
 export interface RequestFn {
   <T = any>(path: string, onOk?: OkCallback<T>, onFail?: FailCallback): void;
   <T = any>(path: string, data?: RequestData, onOk?: OkCallback<T>, onFail?: FailCallback, on400?: On400Callback): void;
 }
+/* eslint-enable @typescript-eslint/no-explicit-any */
 
-const $get: RequestFn = (path: string, data?: any, onOk?: any, onFail?: any, on400?: any) =>
-  send('GET', path, data, onOk, onFail, on400);
-const $post: RequestFn = (path: string, data?: any, onOk?: any, onFail?: any, on400?: any) =>
-  send('POST', path, data, onOk, onFail, on400);
+type SendArgs = Parameters<typeof send> extends [HttpMethod, ...infer Rest] ? Rest : never;
+const $get: RequestFn = (...args: SendArgs) => send('GET', ...args);
+const $post: RequestFn = (...args: SendArgs) => send('POST', ...args);
 
 // --- object-store uploads ------------------------------------------------------------------------
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appUpdate, isNewerVersion, versionKey } from './app-update';
 import { base } from './base';
 import { dialogView, flush, pressDialog, resetUi, setupCore, toastView } from './test-kit';
+import { FAIL_PICTURE } from './toast-icons';
 
 describe('the version key', () => {
   it.each([
@@ -84,6 +85,25 @@ describe('appUpdate.check', () => {
     expect(t.runtime.openedURLs).toEqual([url]);
   });
 
+  it.each([
+    ['android', { last_apk_url: 'javascript:alert(1)' }],
+    ['android', { last_apk_url: 'java\tscript:alert(1)' }],
+    ['android', { last_apk_url: 'file:///sdcard/app.apk' }],
+    ['ios', { ios_update_url: 'itms-services://?action=download-manifest' }],
+    ['ios', { ios_update_url: undefined }],
+    ['android', { wgtUrl: 'javascript:alert(1)' }],
+    ['android', { wgtUrl: 'file:///sdcard/u.wgt' }],
+  ])('on %s an address that is not http(s) %j is neither opened nor downloaded: "更新失败"', async (platformName, data) => {
+    base.systemInfo.platform = platformName;
+    reply(data);
+    await check();
+    await pressDialog('confirm');
+    await flush();
+    expect([t.runtime.openedURLs, t.download.requests, t.runtime.installs]).toEqual([[], [], []]);
+    expect(toastView()).toMatchObject({ visible: true, loading: false, text: '更新失败' });
+    expect(t.console.warnings()).toEqual([expect.stringContaining('not http(s)')]);
+  });
+
   it('declining an optional update does nothing more', async () => {
     reply({});
     await check();
@@ -125,7 +145,7 @@ describe('appUpdate.check', () => {
     await pressDialog('confirm');
     await flush();
     expect(t.runtime.installs).toEqual([]);
-    expect(toastView()).toMatchObject({ visible: true, loading: false, text: '更新失败', picture: 'static/fail.png' });
+    expect(toastView()).toMatchObject({ visible: true, loading: false, text: '更新失败', picture: FAIL_PICTURE });
   });
 
   it('a failed installation shows "更新失败" 500 ms later and does not restart', async () => {

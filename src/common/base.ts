@@ -3,7 +3,7 @@
 // to every screen; the others serve the core modules.
 import { platform } from '../platform';
 import type { DeviceInfo } from '../platform';
-import { navigator } from '../platform/screen';
+import { bindActing, holdWork, navigator, screenStack } from '../platform/screen';
 import { config } from '../config';
 import { useGlobalStore } from './store';
 import type { RequestData, UserRecord } from './api';
@@ -84,12 +84,25 @@ export function queryParams(query?: Query | null, withMark = true): string {
 
 // --- dialogs and toasts --------------------------------------------------------------------------
 
+// A dialog belongs to the screen that opened it: the back key closes it first (as its cancel), and
+// when its screen closes it goes too, with no callback at all. While it is open the tap action that
+// opened it stays busy; its callbacks run as that screen and that action.
+
 export function $alert(content: string, title?: string, onClose?: () => void): void {
-  void ui.dialog({ title, message: String(content ?? ''), showCancel: false }).then(() => onClose?.());
+  const release = holdWork();
+  const then = bindActing((answer: ui.DialogAnswer) => {
+    if (answer !== 'gone') onClose?.();
+  });
+  void ui.dialog({ title, message: String(content ?? ''), showCancel: false }).then(then).finally(release);
 }
 
 export function $confirm(content: string, title?: string, onOk?: () => void, onCancel?: () => void): void {
-  void ui.dialog({ title, message: String(content ?? ''), showCancel: true }).then((ok) => (ok ? onOk?.() : onCancel?.()));
+  const release = holdWork();
+  const then = bindActing((answer: ui.DialogAnswer) => {
+    if (answer === 'confirm') onOk?.();
+    else if (answer === 'cancel') onCancel?.();
+  });
+  void ui.dialog({ title, message: String(content ?? ''), showCancel: true }).then(then).finally(release);
 }
 
 export function $ask_post(
@@ -112,6 +125,10 @@ $toast.loading = (options) => {
 };
 $toast.clear = () => ui.clearToasts();
 
+function actingScreen() {
+  return screenStack.acting();
+}
+
 // --- navigation ----------------------------------------------------------------------------------
 
 export function $pageTo(route: string, query?: Query | null, mode?: PageMode): void {
@@ -124,7 +141,8 @@ export function $pageTo(route: string, query?: Query | null, mode?: PageMode): v
 }
 
 export function $pageBack(screens = 1, delay = 0): void {
-  if (delay > 0) setTimeout(() => navigator.back(screens), delay);
+  // later, as the screen that asked: if that one has closed meanwhile, nothing moves
+  if (delay > 0) setTimeout(bindActing(() => navigator.back(screens), { screen: actingScreen() }), delay);
   else navigator.back(screens);
 }
 

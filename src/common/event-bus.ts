@@ -1,3 +1,5 @@
+import { actingContext, bindActing } from '../platform/screen';
+
 /** Listeners are called synchronously, in the order they were registered, and stay registered. */
 export type Listener<T = unknown> = (payload: T) => void;
 
@@ -10,8 +12,12 @@ export function createEventBus(): EventBus {
   const listeners = new Map<string, Listener[]>();
   return {
     on(name, listener) {
+      // A listener registered in a screen's page event acts as that screen (its requests and dialogs
+      // are that screen's), within the tap action of whoever emits.
+      const screen = actingContext().screen;
+      const bound = screen ? bindActing(listener as Listener, { screen }) : (listener as Listener);
       const list = listeners.get(name) ?? [];
-      list.push(listener as Listener);
+      list.push(bound);
       listeners.set(name, list);
     },
     emit(name, payload) {

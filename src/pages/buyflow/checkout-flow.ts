@@ -2,10 +2,12 @@
 // from the address screens, and the order. The pick-up takes stock, the direct purchase money; the
 // rest is the same.
 import { computed, ref, shallowRef } from 'vue';
-import { onReady, onUnload, useScreen } from '../../platform/screen';
+import { onReady, onShow, onUnload, runActing, screenStack, useScreen } from '../../platform/screen';
 import { base } from '../../common/base';
 import { ajax } from '../../common/ajax';
 import { eventBus } from '../../common/event-bus';
+import { useGlobalStore } from '../../common/store';
+import { tapAction } from '../../common/tap';
 import type { AddressRecord, CheckoutQuote, CheckoutRequest, GoodsPair, OrderType } from '../../common/api';
 import { addressFields, goodsAmount, hasAddress, orderRequest, parseGoodsPairs, shippingText } from './cart-sums';
 
@@ -70,16 +72,19 @@ let opening: OpeningQuote | undefined;
  */
 export function openCheckout(kind: CheckoutKind, query: { ids: string; qtys: string }): void {
   opening = undefined;
+  base.$pageTo(kind.route, query);
   const pairs = parseGoodsPairs(query.ids, query.qtys);
-  if (pairs) {
-    const early: OpeningQuote = { kind, ids: query.ids, qtys: query.qtys };
+  const screen = screenStack.top();
+  if (!pairs || screen?.route !== kind.route.slice(1)) return;
+  const early: OpeningQuote = { kind, ids: query.ids, qtys: query.qtys };
+  // sent as the new checkout's own request: a refusal is shown over the checkout, not the cart below
+  runActing({ screen }, () =>
     sendQuote(kind, { goods_list: pairs, address_id: 0 }, (reply) => {
       if (early.deliver) early.deliver(reply);
       else early.reply = reply;
-    });
-    opening = early;
-  }
-  base.$pageTo(kind.route, query);
+    }),
+  );
+  opening = early;
 }
 
 /** The opening quote meant for this screen, if any; whatever the answer, it is not kept for another. */
@@ -98,14 +103,16 @@ export function useCheckout(kind: CheckoutKind) {
   /** Set once the server took the order: the button stays locked until the order list comes. */
   const ordered = ref(false);
 
-  /** Held for every repricing. */
-  let pairs: GoodsPair[] | undefined;
   /** The bus listener outlives the screen; it acts only from ready until unload. */
   let is_unload = true;
   /** Set once the screen is gone: a timer of it must not move another screen. */
   let closed = false;
   /** Only the reply to the newest quote request counts: an older one arriving late would undo the address. */
   let quoteSeq = 0;
+  /** The last quote was refused for want of a sign-in: the member record as it stood then. */
+  const store = useGlobalStore();
+  let refusedSignIn = false;
+  let recordAtRefusal: unknown;
 
   const goods = computed(() => quote.value.goods_list ?? []);
   const amount = computed(() => goodsAmount(quote.value.total_price, quote.value.shipping_fee));
@@ -132,8 +139,13 @@ export function useCheckout(kind: CheckoutKind) {
         loading.value = false;
         return;
       }
-      // a 401 has opened the login screen on top: going back would close that, not the checkout
-      if (notSignedIn(reply.body)) return;
+      // a 401 has opened the login screen on top: going back would close that, not the checkout; the
+      // quote is asked for again when the checkout is shown again
+      if (notSignedIn(reply.body)) {
+        refusedSignIn = true;
+        recordAtRefusal = store.user;
+        return;
+      }
       later(() => {
         loading.value = false;
         base.$pageBack(1);
@@ -148,7 +160,8 @@ export function useCheckout(kind: CheckoutKind) {
   // The quote is asked for as the screen opens, from the query it opens with: the member waits for it.
   // Opened from its cart, the request is already on its way (openCheckout) and is taken over here.
   const { query } = useScreen();
-  pairs = parseGoodsPairs(query.ids, query.qtys) ?? undefined;
+  /** Held for every repricing. */
+  const pairs: GoodsPair[] | undefined = parseGoodsPairs(query.ids, query.qtys) ?? undefined;
   const early = takeOpeningQuote(kind, query);
   if (pairs && early) {
     const handle = quoteHandler();
@@ -169,16 +182,30 @@ export function useCheckout(kind: CheckoutKind) {
     });
   });
 
+  onShow(() => {
+    if (!refusedSignIn) return;
+    refusedSignIn = false;
+    // Back from the login screen: signed in (a sign-in puts a new member record in the store), the quote
+    // is asked for again; a member who left the login screen without signing in leaves the checkout
+    // too, which has nothing to show.
+    const signedIn = store.user !== recordAtRefusal && store.user_id !== 0;
+    if (signedIn && pairs) {
+      const to = address.value;
+      requestQuote(to && hasAddress(to) ? { goods_list: pairs, ...addressFields(to) } : { goods_list: pairs, address_id: 0 });
+    } else later(() => base.$pageBack(1));
+  });
+
   onUnload(() => {
     is_unload = true;
     closed = true;
   });
 
-  function openAddresses(): void {
+  const openAddresses = tapAction((): void => {
     base.$pageTo('/pages/users/address_list?act=' + (chosen.value ? String(chosen.value.id) : '0'));
-  }
+  });
 
-  function submit(): void {
+  /** One order per tap: busy through the confirmation and the order's reply (or no reply). */
+  const submit = tapAction((): void => {
     if (sending.value || ordered.value) return;
     const to = address.value;
     if (!hasAddress(to)) {
@@ -196,13 +223,15 @@ export function useCheckout(kind: CheckoutKind) {
         () => {
           done();
           ordered.value = true;
+          // the order took stock or money: every screen showing the member's figures must see it
+          base.$getUserInfo(null, true);
           base.$toast.success('下单成功');
           later(() => base.$pageTo('/pages/order/order_list', { type: kind.orderType, status: 'all' }, true));
         },
         done,
       );
     });
-  }
+  });
 
   return { loading, quote, address: chosen, message, sending, ordered, goods, amount, shipping, openAddresses, submit };
 }

@@ -8,7 +8,8 @@ import ScreenStack from './ScreenStack.vue';
 
 export { ScreenStack };
 export { screenStack, defaultResolver } from './stack';
-export type { ScreenEntry, ScreenResolver, ScreenSource, ScreenSummary, PageEvent } from './stack';
+export type { ScreenEntry, ScreenResolver, ScreenSource, ScreenSummary, PageEvent, Overlay } from './stack';
+export { actingContext, runActing, bindActing, holdWork, tapGuard, type ActingContext, type ActionWork } from './acting';
 export { parseQuery, resolveAddress, addressHash, type ScreenQuery } from './url';
 export { addressFromHash, startAddressBar } from './address';
 export {

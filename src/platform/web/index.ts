@@ -8,6 +8,7 @@ import { showClosedApp } from './simulator/closed';
 import * as sim from './simulator/state';
 import { createWebStorage } from './storage';
 import { createWebViews } from './webview';
+import { screenStack } from '../screen/stack';
 
 export { simulatorEnabled, DeviceSimulatorPanel } from './simulator';
 
@@ -187,7 +188,9 @@ export function createWebPlatform(): Platform {
     pickers: createWebPickers(),
     preview: {
       previewImage({ urls, current }) {
-        void import('./preview').then((m) => m.openPreview(urls, current)).catch((error: unknown) => console.error('preview failed', error));
+        // the screen asking now, not the one on top once the preview's code has arrived
+        const owner = screenStack.acting();
+        void import('./preview').then((m) => m.openPreview(urls, current, owner)).catch((error: unknown) => console.error('preview failed', error));
       },
     },
     album: useSim ? simulatedAlbum(createWebAlbum()) : createWebAlbum(),
