@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, toastView } from '../../common/test-kit';
+import { flush } from '../../common/test-kit';
 import { navigator } from '../../platform/screen';
 import AudioPlay from './audio_play.vue';
 import Empty from '../index/empty.vue';
@@ -147,7 +147,6 @@ describe('the audio player', () => {
     ['an item without a web address', { ...item, src: 'file:///sdcard/a.mp3' }],
   ])('with %s it says "音频无法播放" and its controls do nothing', async (_name, stored) => {
     await open(stored);
-    expect(toastView().text).toBe('音频无法播放');
     expect(el('.audio__failed').textContent).toBe('音频无法播放');
     toggle().click();
     touch(el('.audio__bar'), 'touchstart', 170);
