@@ -1,105 +1,140 @@
-// A channel of 200 "hybrid" articles scrolled from top to bottom on a phone with a 4x slower CPU, page
-// after page as the list loads them, against the stand-in server on loopback: the long tasks (over
-// 50 ms, and long animation frames) seen meanwhile, and the longest. Prints figures; never fails on them.
+// The channel screen with 300 supply downline rows: from the reply of /user/junior_son_list to the screen
+// painted with its first rows (and when all of them are in the page), on a phone with a 4x slower CPU, against the stand-in server on loopback. The demo member
+// gets 300 extra downline members in a database of its own. Medians of five runs. Prints figures only.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { CHROMIUM_FLAGS, findChromium } from './chromium.mjs';
-import { freePort, startStandIn } from './bench-kit.mjs';
+import { freePort, median, startStandIn } from './bench-kit.mjs';
 
+const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-const LONG_TASK_MS = 50;
-/** The hidden demo channel of the stand-in server with 200 "hybrid" articles (CAT.hybridBench). */
-const CHANNEL = 8;
-const ARTICLES = 200;
+const ROWS = 300;
+const GOAL_MS = 100;
+
+/** Adds members below the demo member until their supply downline has ROWS rows. */
+function addDownline(file) {
+  const db = new Database(file);
+  try {
+    const have = db.prepare('SELECT COUNT(*) FROM members WHERE supply_uid = 1').pluck().get();
+    const next = db.prepare('SELECT MAX(user_id) FROM members').pluck().get() + 1;
+    const now = Math.floor(Date.now() / 1000);
+    const ins = db.prepare('INSERT INTO members (user_id, name, head_img, level, supply_uid, follow_uid, whse_qty, reg_time) VALUES (?, ?, ?, 5, 1, ?, ?, ?)');
+    db.transaction(() => {
+      for (let i = 0; i < ROWS - have; i++) ins.run(next + i, `测试代理${i + 1}`, `/upload/demo/avatar-b${i}.jpg`, i % 3 ? 1 : 4, i % 50, now - i * 3600);
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+async function api(base, path, body) {
+  const res = await fetch(`${base}/index${path}`, { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify({ _ajax: 1, ...body }) });
+  return res.json();
+}
+
+async function run(context, base, cpu) {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${base}/#/pages/index/user`);
+    await page.locator('.q-screen:not([hidden]) [data-test=level]').waitFor();
+    await page.waitForLoadState('networkidle');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const result = await page.evaluate(
+      (rows) =>
+        new Promise((resolve) => {
+          const count = () => {
+            const shown = [...document.querySelectorAll('section.q-screen')].filter((s) => !s.hidden).pop();
+            return shown?.getAttribute('data-route') === 'pages/users/children' ? shown.querySelectorAll('[data-test=supply]').length : 0;
+          };
+          const t0 = performance.now();
+          let firstPainted;
+          const observer = new MutationObserver(() => {
+            const n = count();
+            // the first rows in the page: the screen as the member first sees it, painted a frame later
+            if (n > 0 && firstPainted === undefined) {
+              firstPainted = null;
+              requestAnimationFrame(() => requestAnimationFrame(() => (firstPainted = performance.now())));
+            }
+            if (n < rows) return;
+            observer.disconnect();
+            const all = performance.now();
+            const finish = () => {
+              if (!firstPainted) return void setTimeout(finish, 5);
+              const reply = performance
+                .getEntriesByType('resource')
+                .filter((e) => e.name.includes('/index/user/junior_son_list') && e.startTime >= t0)
+                .pop();
+              resolve({ total: firstPainted - t0, replied: reply ? reply.responseEnd - t0 : NaN, request: reply ? reply.responseEnd - reply.startTime : NaN, all: all - t0 });
+            };
+            requestAnimationFrame(() => requestAnimationFrame(finish));
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+          location.hash = '#/pages/users/children';
+        }),
+      ROWS,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return result;
+  } finally {
+    await page.close();
+  }
+}
 
 export async function benchChannel({ root }) {
   const exe = findChromium();
   if (!exe) {
-    console.log('Channel scroll: skipped (no Chromium; install it or set CHROMIUM_PATH)');
+    console.log('Channel: skipped (no Chromium; install it or set CHROMIUM_PATH)');
     return undefined;
   }
   const { chromium } = await import('playwright-core');
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const server = startStandIn(root, ['server/main.ts'], { PORT: String(port), HOST: '127.0.0.1', DB_FILE: ':memory:' });
+  const dir = mkdtempSync(join(tmpdir(), 'quenlo-bench-'));
+  const file = join(dir, 'bench.db');
+  let server;
   let browser;
   try {
+    // the first start makes the demo data; the rows are added while it is stopped
+    let port = await freePort();
+    server = startStandIn(root, ['server/main.ts'], { PORT: String(port), HOST: '127.0.0.1', DB_FILE: file });
     await server.started;
+    server.stop();
+    await new Promise((r) => setTimeout(r, 500));
+    addDownline(file);
+    port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    server = startStandIn(root, ['server/main.ts'], { PORT: String(port), HOST: '127.0.0.1', DB_FILE: file });
+    await server.started;
+    const login = await api(base, '/login/login', { mobile: process.env.DEMO_MOBILE || '13800000001', password: process.env.DEMO_PASSWORD || 'demo1234' });
+    const token = login.data?.token_id;
+    if (!token) throw new Error('the demo sign-in was refused');
+
     browser = await chromium.launch({ executablePath: exe, headless: true, args: CHROMIUM_FLAGS });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
-    await context.addInitScript(() => {
+    await context.addInitScript((t) => {
       localStorage.setItem('local_version', JSON.stringify('2.3.0'));
-      window.__longTasks = [];
-      // long tasks, and long animation frames (a frame's script, style, layout and paint together)
-      for (const type of ['longtask', 'long-animation-frame']) {
-        try {
-          new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) {
-              window.__longTasks.push({ type: e.entryType, d: e.duration });
-              // BENCH_DEBUG prints these: where each long one began, and the scripts that ran in it
-              (window.__longInfo ??= []).push({ type: e.entryType, at: Math.round(e.startTime), d: Math.round(e.duration), scripts: (e.scripts ?? []).map((x) => `${x.invoker} ${Math.round(x.duration)}`) });
-            }
-          }).observe({ type, buffered: true });
-        } catch {
-          /* not reported by this browser */
-        }
-      }
-    });
-    const page = await context.newPage();
-    await page.goto(`${base}/#/pages/find/vtlist?id=${CHANNEL}`);
-    const rows = () => page.locator('.q-screen:not([hidden]) [data-layout=hybrid] [data-test=article]').count();
-    for (let i = 0; i < 100 && (await rows()) === 0; i++) await page.waitForTimeout(100);
-    await page.waitForLoadState('networkidle');
-    // what happened while the screen opened is not scrolling
-    await page.evaluate(() => (window.__longTasks = []));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const t0 = Date.now();
-    let shown = await rows();
-    // a finger's flicks: 600 px at a time, a frame's pause between, until every article is in and the end is reached
-    for (let step = 0; step < 2000; step++) {
-      const atEnd = await page.evaluate(() => {
-        const body = [...document.querySelectorAll('section.q-screen')].filter((s) => !s.hidden).pop().querySelector('.q-screen__body');
-        body.scrollBy(0, 600);
-        return body.scrollTop + body.clientHeight >= body.scrollHeight - 2;
-      });
-      await page.waitForTimeout(50);
-      shown = await rows();
-      if (atEnd && shown >= ARTICLES) break;
-      if (atEnd) await page.waitForTimeout(150);
-    }
-    await page.waitForTimeout(500);
-    const seconds = (Date.now() - t0) / 1000;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const tasks = await page.evaluate(() => [...window.__longTasks]);
-    const over = tasks.filter((t) => t.type === 'longtask' && t.d > LONG_TASK_MS);
-    const frames = tasks.filter((t) => t.type === 'long-animation-frame' && t.d > LONG_TASK_MS);
-    // entries exist only for tasks of 50 ms or more; a busy task of our own shows that they are reported
-    const probe = await page.evaluate(async () => {
-      const before = window.__longTasks.length;
-      setTimeout(() => {
-        const until = performance.now() + 80;
-        while (performance.now() < until);
-      }, 0);
-      await new Promise((r) => setTimeout(r, 300));
-      return window.__longTasks.length > before;
-    });
-    if (process.env.BENCH_DEBUG) console.log(JSON.stringify(await page.evaluate(() => window.__longInfo), null, 1));
-    if (!probe) console.log('  (this browser reports no long tasks: the figure below says nothing)');
-    const longest = (list) => (list.length ? `${Math.round(Math.max(...list.map((t) => t.d)))} ms` : '-');
-    console.log(`Channel scroll (${shown} "hybrid" articles, top to bottom in ${seconds.toFixed(1)} s, ${CPU_SLOWDOWN}x CPU slowdown):`);
-    console.log(`  long tasks over ${LONG_TASK_MS} ms: ${over.length} (goal: none), longest ${longest(over)}`);
-    console.log(`  frames over ${LONG_TASK_MS} ms (scripts, style, layout and paint of one frame): ${frames.length}, longest ${longest(frames)}`);
-    return { rows: shown, longTasks: over.length, longFrames: frames.length };
+      localStorage.setItem('tokenid', JSON.stringify(t));
+    }, token);
+    await run(context, base, 1);
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await run(context, base, CPU_SLOWDOWN));
+    const beyond = median(runs.map((r) => r.total - r.replied));
+    console.log(`Channel (${ROWS} downline rows, ${CPU_SLOWDOWN}x CPU slowdown, loopback, medians of ${RUNS} runs):`);
+    console.log(`  open to the first rows painted: ${Math.round(median(runs.map((r) => r.total)))} ms; /user/junior_son_list ${Math.round(median(runs.map((r) => r.request)))} ms as the page saw it`);
+    console.log(`  beyond the reply: ${Math.round(beyond)} ms (goal: at most ${GOAL_MS} ms); all ${ROWS} rows in the page ${Math.round(median(runs.map((r) => r.all - r.replied)))} ms after the reply`);
+    return { beyond };
   } catch (error) {
-    console.log('Channel scroll: not measured (' + (error instanceof Error ? error.message : String(error)) + ')');
+    console.log('Channel: not measured (' + (error instanceof Error ? error.message : String(error)) + ')');
     return undefined;
   } finally {
     await browser?.close();
-    server.stop();
+    server?.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const root = join(import.meta.dirname, '..');
-  await benchChannel({ dist: join(root, 'dist'), root });
+  await benchChannel({ root });
 }

@@ -97,7 +97,7 @@ describe('album and web views on the web', () => {
     const p = createWebPlatform();
     controls.clearLog();
     controls.set({ albumOutcome: 'fail' });
-    await expect(p.album.saveVideo('blob:x#file.mp4')).rejects.toThrow();
+    await expect(p.album.saveVideo('blob:x#file.mp4')).rejects.toEqual({ errMsg: 'album:fail' });
     controls.set({ albumOutcome: 'success' });
     // a success also hands the browser the file (a download link, not followed here)
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});

@@ -43,16 +43,6 @@ function networkType(): string {
   return type?.type ?? type?.effectiveType ?? 'unknown';
 }
 
-/** The simulator decides whether a save into the album succeeds; a success also hands the browser the file. */
-function simulatedAlbum(real: AlbumService): AlbumService {
-  const save = (what: 'saveImage' | 'saveVideo', path: string): Promise<void> => {
-    sim.log(what, path);
-    if (sim.state.albumOutcome !== 'success') return Promise.reject(new Error('the album refused the file'));
-    return real[what](path).catch(() => {});
-  };
-  return { saveImage: (path) => save('saveImage', path), saveVideo: (path) => save('saveVideo', path) };
-}
-
 export function createWebPlatform(): Platform {
   const useSim = simulatorEnabled;
   if (useSim) sim.exposeControls();
@@ -207,4 +197,14 @@ export function createWebPlatform(): Platform {
     clock: { now: () => Date.now() },
   };
   return platform;
+}
+
+/** With the simulator the album answers as it says (and logs what it was given); the browser still saves the file. */
+function simulatedAlbum(album: AlbumService): AlbumService {
+  const save = (what: 'saveImage' | 'saveVideo') => (path: string) => {
+    sim.log(what, path);
+    if (sim.state.albumOutcome === 'fail') return Promise.reject({ errMsg: 'album:fail' });
+    return album[what](path);
+  };
+  return { saveImage: save('saveImage'), saveVideo: save('saveVideo') };
 }

@@ -42,7 +42,7 @@ export interface SimState {
   /** Payments waiting for a hand-made outcome (alipayOutcome 'manual'). */
   pendingPayments: string[];
   installOutcome: 'success' | 'fail';
-  /** Whether saving a picture or video into the photo album succeeds. */
+  /** Whether the photo album takes what the app saves. */
   albumOutcome: 'success' | 'fail';
   badge: number;
   /** The app quit: the frame shows a closed app. */
