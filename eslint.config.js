@@ -11,7 +11,7 @@ const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'fe
 );
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-test/', 'node_modules/', 'server/data/', 'bench-results/', 'test-results/', 'e2e/screenshots/', 'public/'] },
+  { ignores: ['dist/', 'dist-native/', 'android/', 'ios/', 'dist-test/', 'node_modules/', 'server/data/', 'bench-results/', 'test-results/', 'e2e/screenshots/', 'public/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -1,20 +1,25 @@
-// Start-up, in order: the device layer, the shared services, the "$" members, the global components
+// Start-up, in order: the device layer (the phone's or the browser's), the shared services, the "$" members, the global components
 // and globalStore, the app itself, then its launch (member record, push handling, portrait lock).
 import { createApp } from 'vue';
 import { setPlatform } from './platform';
-import { createWebPlatform } from './platform/web';
+import { createPlatform } from './platform/start';
 import { screenPlugin } from './platform/screen';
 import App from './App.vue';
 import { base } from './common/base';
 import { installCore } from './common/init';
 import { launchApplication } from './common/application';
 
-setPlatform(createWebPlatform());
-base.init();
+async function start(): Promise<void> {
+  // The browser's layer answers at once; on a phone the native one is loaded and reads its keys first.
+  setPlatform(await createPlatform());
+  base.init();
 
-const app = createApp(App);
-installCore(app);
-app.use(screenPlugin);
-app.mount('#app');
+  const app = createApp(App);
+  installCore(app);
+  app.use(screenPlugin);
+  app.mount('#app');
 
-launchApplication();
+  launchApplication();
+}
+
+void start();

@@ -6,10 +6,13 @@ import { installTestPlatform, settle } from '../platform/testing';
 import type { TestPlatformOptions } from '../platform/testing';
 import { base } from './base';
 import { clearToasts } from './ui';
+import { clearMemberCaches } from './member-cache';
 
 export function setupCore(options: TestPlatformOptions = {}) {
   const device = installTestPlatform({ version: '2.3.0', ...options });
   setActivePinia(createPinia());
+  // a new store is a new run of the app: nothing cached for a member of the run before
+  clearMemberCaches();
   base.init();
   base.websiteHost = 'https://api.example.test';
   return device;

@@ -1,0 +1,198 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createNativePlatform } from './index';
+import { deviceUri } from './files';
+import { createNativeMocks, mediaResult } from './testing';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('device paths', () => {
+  it.each([
+    ['http://localhost/_capacitor_file_/data/user/0/app/cache/a%20b.jpg', 'file:///data/user/0/app/cache/a b.jpg'],
+    ['capacitor://localhost/_capacitor_file_/var/mobile/tmp/v.mp4', 'file:///var/mobile/tmp/v.mp4'],
+    ['http://localhost/_capacitor_content_/media/external/images/7', 'content://media/external/images/7'],
+    ['file:///data/x.png', 'file:///data/x.png'],
+    // an outside address that merely contains the marker is not a device file
+    ['https://evil.example/_capacitor_file_/etc/passwd', 'https://evil.example/_capacitor_file_/etc/passwd'],
+  ])('%s', (path, uri) => {
+    expect(deviceUri(path)).toBe(uri);
+  });
+});
+
+describe('native storage', () => {
+  it('keeps the token in secure storage and the rest in preferences, as JSON text; reads what the last start left', async () => {
+    const m = createNativeMocks({ preferences: { audioInfo: '{"title":"晨曲"}', legacy: 'plain text' }, secure: { tokenid: '"tok-0"' } });
+    const p = await createNativePlatform(m.plugins, { backKey: () => 'back' });
+    expect(p.storage.get('tokenid')).toBe('tok-0');
+    expect(p.storage.get('audioInfo')).toEqual({ title: '晨曲' });
+    expect(p.storage.get('legacy')).toBe('plain text');
+
+    p.storage.set('tokenid', 'tok-1');
+    p.storage.set('message_processed_list', ['g1']);
+    // the background read answers once the write has reached the native store
+    expect(await p.storage.getAsync('message_processed_list')).toEqual(['g1']);
+    expect(m.secure.get('tokenid')).toBe('"tok-1"');
+    expect(m.prefs.has('tokenid')).toBe(false);
+    expect(m.prefs.get('message_processed_list')).toBe('["g1"]');
+
+    p.storage.remove('tokenid');
+    await p.storage.getAsync('tokenid');
+    expect(m.secure.has('tokenid')).toBe(false);
+  });
+
+  it('reports a write the native store refused, and later writes still go out', async () => {
+    const m = createNativeMocks();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const p = await createNativePlatform(m.plugins, { backKey: () => 'back' });
+    m.plugins.preferences.set = vi.fn().mockRejectedValueOnce(new Error('disk full')).mockResolvedValue(undefined);
+    p.storage.set('a', 1);
+    p.storage.set('b', 2);
+    await p.storage.getAsync('b');
+    expect(errors).toHaveBeenCalledWith('storage: cannot write a', expect.any(Error));
+    expect(m.plugins.preferences.set).toHaveBeenLastCalledWith({ key: 'b', value: '2' });
+    errors.mockRestore();
+  });
+});
+
+describe('native transfers', () => {
+  it('HTTP: a request the phone does not answer in time is a time-out', async () => {
+    vi.useFakeTimers();
+    const m = createNativeMocks();
+    const p = await createNativePlatform(m.plugins, { backKey: () => 'back' });
+    m.plugins.http.request = () => new Promise(() => {});
+    const res = p.http.request({ url: 'https://h.example/index/x', method: 'POST', data: { a: 1 }, timeout: 3000 });
+    const seen = expect(res).rejects.toEqual({ kind: 'timeout', message: 'request timed out' });
+    await vi.advanceTimersByTimeAsync(3000);
+    await seen;
+  });
+
+  it('upload: the device file streamed under its part name, the fields before it; a refusal is a reply; no reply rejects', async () => {
+    const m = createNativeMocks();
+    const p = await createNativePlatform(m.plugins, { backKey: () => 'back' });
+    const req = {
+      url: 'https://oss.example/',
+      fields: [['key', 'moments/1.jpg'], ['policy', 'p'], ['signature', 's']] as Array<[string, string]>,
+      filePath: 'http://localhost/_capacitor_file_/data/media/1.jpg',
+      fileField: 'file',
+      fileName: '1.jpg',
+    };
+    await expect(p.upload.upload(req)).resolves.toEqual({ status: 204, body: '' });
+    const [, sent] = m.calls.find(([c]) => c === 'uploadFile')! as [string, Record<string, unknown>];
+    expect(sent).toMatchObject({ url: 'https://oss.example/', path: 'file:///data/media/1.jpg', fileKey: 'file', mimeType: 'image/jpeg', method: 'POST' });
+    expect(Object.entries(sent.params as object)).toEqual(req.fields);
+
+    m.uploadAnswer = { error: { code: 'OS-PLUG-FLTR-0010', message: 'HTTP error', httpStatus: 403, body: '<Error>AccessDenied</Error>' } };
+    await expect(p.upload.upload(req)).resolves.toEqual({ status: 403, body: '<Error>AccessDenied</Error>' });
+    m.uploadAnswer = { error: { code: 'OS-PLUG-FLTR-0008', message: 'connection error' } };
+    await expect(p.upload.upload(req)).rejects.toMatchObject({ kind: 'network' });
+  });
+
+  it('multipart: fields then each file, read from the device, as one form', async () => {
+    const m = createNativeMocks();
+    const p = await createNativePlatform(m.plugins, { backKey: () => 'back' });
+    m.answer({ status: 200, data: '{"ok":1}' });
+    const res = await p.postMultipart({
+      url: 'https://fb.example/post',
+      fields: { content: '建议', contact: '138' },
+      files: [{ field: 'image1', filePath: 'http://localhost/_capacitor_file_/data/media/a.png' }],
+    });
+    expect(res).toEqual({ status: 200, body: '{"ok":1}' });
+    expect(m.httpCalls[0]).toMatchObject({ method: 'POST', dataType: 'formData', headers: { 'Content-Type': 'multipart/form-data' } });
+    expect(m.httpCalls[0].data).toEqual([
+      { key: 'content', value: '建议', type: 'string' },
+      { key: 'contact', value: '138', type: 'string' },
+      { key: 'image1', value: btoa('bytes of a.png'), type: 'base64File', fileName: 'a.png', contentType: 'image/png' },
+    ]);
+  });
+
+  it('download: into the cache, handed out as a web view address; a refused download has its status and no file', async () => {
+    const m = createNativeMocks();
+    const p = await createNativePlatform(m.plugins, { backKey: () => 'back' });
+    const ok = await p.download.download('https://cdn.example/pkg/app 2.wgt');
+    expect(ok.status).toBe(200);
+    expect(ok.tempFilePath).toMatch(/^http:\/\/localhost\/_capacitor_file_\/data\/cache\/downloads\/\d+-1-app_2\.wgt$/);
+    m.downloadAnswer = { error: { code: 'OS-PLUG-FLTR-0010', message: 'HTTP error', httpStatus: 404 } };
+    await expect(p.download.download('https://cdn.example/none.jpg')).resolves.toEqual({ status: 404, tempFilePath: '' });
+  });
+});
+
+describe('native device services', () => {
+  it('facts are read at start: model, system, platform, network; IMEI is not given to apps', async () => {
+    const m = createNativeMocks({ platform: 'ios' });
+    m.device.model = 'iPhone15,2';
+    m.device.osVersion = '17.5';
+    const p = await createNativePlatform(m.plugins, { backKey: () => 'back' });
+    expect(p.runtime.info()).toEqual({
+      appId: 'com.quenlo.app',
+      appName: 'Quenlo',
+      runtimeVersion: '126.0',
+      model: 'iPhone15,2',
+      platform: 'ios',
+      system: 'iOS 17.5',
+      imei: '',
+      networkType: 'wifi',
+    });
+    m.emitNetwork({ connected: true, connectionType: 'cellular' });
+    expect(p.runtime.info().networkType).toBe('cellular');
+    expect(p.push.getClientId()).toBe('cid-1');
+    expect(p.runtime.getBadge()).toBe(3);
+  });
+
+  it.each([
+    ['9000', undefined],
+    ['6001', { code: 6001, message: '用户中途取消' }],
+    ['8000', { code: 8000, message: '正在处理中' }],
+  ])('Alipay result %s', async (resultStatus, rejection) => {
+    const m = createNativeMocks();
+    const p = await createNativePlatform(m.plugins, { backKey: () => 'back' });
+    m.alipayResult = { resultStatus, result: '', memo: rejection?.message ?? '' };
+    if (rejection) await expect(p.alipay.pay('order=1')).rejects.toEqual(rejection);
+    else await expect(p.alipay.pay('order=1')).resolves.toBeUndefined();
+    expect(m.calls).toContainEqual(['pay', 'order=1']);
+  });
+
+  it('album: on Android into the app\'s own album, created once, from the device file', async () => {
+    const m = createNativeMocks();
+    const p = await createNativePlatform(m.plugins, { backKey: () => 'back' });
+    await p.album.saveImage('http://localhost/_capacitor_file_/data/cache/downloads/1-1-a.jpg');
+    await p.album.saveVideo('http://localhost/_capacitor_file_/data/cache/downloads/2-2-v.mp4');
+    expect(m.calls.filter(([c]) => ['createAlbum', 'savePhoto', 'saveVideo'].includes(c))).toEqual([
+      ['createAlbum', 'Quenlo'],
+      ['savePhoto', { path: 'file:///data/cache/downloads/1-1-a.jpg', albumIdentifier: 'album-Quenlo' }],
+      ['saveVideo', { path: 'file:///data/cache/downloads/2-2-v.mp4', albumIdentifier: 'album-Quenlo' }],
+    ]);
+  });
+
+  it('pickers: the camera when only it is allowed; videos with their duration; compressed pictures at a lower quality', async () => {
+    const m = createNativeMocks();
+    const p = await createNativePlatform(m.plugins, { backKey: () => 'back' });
+    m.media.push([mediaResult('c.jpg', { size: 9, format: 'jpg' })]);
+    const [shot] = await p.pickers.chooseImage({ count: 9, sourceType: ['camera'], sizeType: ['compressed'] });
+    expect(shot).toEqual({ path: 'http://localhost/_capacitor_file_/data/media/c.jpg', size: 9, type: 'image/jpeg' });
+    expect(m.calls.at(-1)).toEqual(['takePhoto', { quality: 80, includeMetadata: true }]);
+    m.media.push([mediaResult('v.mov', { size: 1000, duration: 12.5, format: 'mov' }, true)]);
+    expect(await p.pickers.chooseVideo({ sourceType: ['album', 'camera'] })).toEqual({
+      path: 'http://localhost/_capacitor_file_/data/media/v.mov',
+      duration: 12.5,
+      size: 1000,
+      type: 'video/quicktime',
+    });
+    expect(m.calls.at(-1)).toEqual(['chooseFromGallery', { mediaType: 1, includeMetadata: true }]);
+  });
+
+  it('keyboard heights are reported once per change; WeChat refusals carry WeChat\'s own code', async () => {
+    const m = createNativeMocks();
+    const p = await createNativePlatform(m.plugins, { backKey: () => 'back' });
+    const heights: number[] = [];
+    p.keyboard.onHeightChange((h) => heights.push(h));
+    m.emitKeyboard('keyboardWillShow', { keyboardHeight: 301.6 });
+    m.emitKeyboard('keyboardWillShow', { keyboardHeight: 301.6 });
+    m.emitKeyboard('keyboardWillHide');
+    expect(heights).toEqual([302, 0]);
+
+    m.wechat.share = { error: { code: 'CANCELLED', message: 'cancelled', data: { errCode: -2 } } };
+    await expect(p.wechat.shareLink({ title: 't', target: 0 })).rejects.toEqual({ code: -2, message: 'cancelled' });
+    expect(m.calls.find(([c]) => c === 'shareLink')).toEqual(['shareLink', { title: 't', summary: '', href: '', imageUrl: '', scene: 0 }]);
+  });
+});

@@ -1,0 +1,70 @@
+// The app's own native plugins: services no maintained Capacitor plugin covers here. Each interface is
+// the whole contract between the app and its Android and iOS code (README.md beside this file).
+import type { PluginListenerHandle } from '@capacitor/core';
+
+/** Where a WeChat share goes: 0 the chat, 1 the timeline, 2 favourites. */
+export type WeChatScene = 0 | 1 | 2;
+
+export interface QuenloWeChatPlugin {
+  /** iOS: the WeChat SDK's own answer; Android: true (WeChat counts as present). */
+  isInstalled(): Promise<{ installed: boolean }>;
+  /** Sign-in authorization; resolves with the code WeChat handed back. */
+  authorize(): Promise<{ code: string }>;
+  shareLink(options: { title: string; summary: string; href: string; imageUrl: string; scene: WeChatScene }): Promise<void>;
+  shareImage(options: { imageUrl: string; scene: 0 | 1 }): Promise<void>;
+  launchMiniProgram(options: { id: string; path: string; type: number }): Promise<void>;
+}
+
+/** The payment SDK's own result, as it reported it. */
+export interface AlipayResult {
+  /** "9000" paid; "8000" and "6004" still being processed; "6001" cancelled; others failed. */
+  resultStatus: string;
+  result: string;
+  memo: string;
+}
+
+export interface QuenloAlipayPlugin {
+  /** Resolves with the SDK's result whatever it is; rejects only when the SDK could not be started. */
+  pay(options: { orderString: string }): Promise<AlipayResult>;
+}
+
+/** A tapped notification. */
+export interface PushTap {
+  /** The push service's id of the notification (unique per notification). */
+  id: string;
+  /** The push payload as sent: base64 of a JSON text. */
+  payload: string;
+}
+
+export interface PushMessage {
+  title: string;
+  content: string;
+  payload: string;
+}
+
+export interface QuenloPushPlugin {
+  /** The device's id at the push service; empty while it has none. */
+  getClientId(): Promise<{ clientId: string }>;
+  /** The push service's own badge count (iOS; Android ignores it). */
+  setBadge(options: { count: number }): Promise<void>;
+  /**
+   * A notification tapped. The tap that started the app is kept by the native side until a listener
+   * is added (retainUntilConsumed), so it reaches the app once.
+   */
+  addListener(eventName: 'notificationTap', listener: (tap: PushTap) => void): Promise<PluginListenerHandle>;
+  /** A message that arrived while the app runs in the foreground. */
+  addListener(eventName: 'messageReceive', listener: (message: PushMessage) => void): Promise<PluginListenerHandle>;
+}
+
+export interface QuenloRuntimePlugin {
+  /** The app icon's badge number. */
+  getAppBadge(): Promise<{ count: number }>;
+  setAppBadge(options: { count: number }): Promise<void>;
+  /**
+   * Checks and unpacks an update package (a file path) as the app's new web bundle, used from the next
+   * restart on. `force`: replace even when the package's version is not newer.
+   */
+  installPackage(options: { path: string; force: boolean }): Promise<void>;
+  /** Reloads the app from its current web bundle (the one installPackage made current, if any). */
+  restart(): Promise<void>;
+}

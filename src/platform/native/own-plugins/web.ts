@@ -1,0 +1,52 @@
+import { WebPlugin } from '@capacitor/core';
+import type { AlipayResult, QuenloAlipayPlugin, QuenloPushPlugin, QuenloRuntimePlugin, QuenloWeChatPlugin } from './definitions';
+
+// What a browser answers: no WeChat, no payment SDK, no push service, no installer. Badges are kept in
+// memory so that reading back what was set works.
+
+export class QuenloWeChatWeb extends WebPlugin implements QuenloWeChatPlugin {
+  async isInstalled(): Promise<{ installed: boolean }> {
+    return { installed: false };
+  }
+  async authorize(): Promise<{ code: string }> {
+    throw this.unavailable('WeChat is not available in a browser');
+  }
+  async shareLink(): Promise<void> {
+    throw this.unavailable('WeChat is not available in a browser');
+  }
+  async shareImage(): Promise<void> {
+    throw this.unavailable('WeChat is not available in a browser');
+  }
+  async launchMiniProgram(): Promise<void> {
+    throw this.unavailable('WeChat is not available in a browser');
+  }
+}
+
+export class QuenloAlipayWeb extends WebPlugin implements QuenloAlipayPlugin {
+  async pay(): Promise<AlipayResult> {
+    throw this.unavailable('Alipay is not available in a browser');
+  }
+}
+
+export class QuenloPushWeb extends WebPlugin implements Omit<QuenloPushPlugin, 'addListener'> {
+  async getClientId(): Promise<{ clientId: string }> {
+    return { clientId: '' };
+  }
+  async setBadge(): Promise<void> {}
+}
+
+export class QuenloRuntimeWeb extends WebPlugin implements QuenloRuntimePlugin {
+  private badge = 0;
+  async getAppBadge(): Promise<{ count: number }> {
+    return { count: this.badge };
+  }
+  async setAppBadge(options: { count: number }): Promise<void> {
+    this.badge = options.count;
+  }
+  async installPackage(): Promise<void> {
+    throw this.unavailable('installing an update package is not available in a browser');
+  }
+  async restart(): Promise<void> {
+    location.reload();
+  }
+}

@@ -1,0 +1,69 @@
+import type { MediaResult } from '@capacitor/camera';
+import type { PickedImage, PickedVideo, PickerService } from '../types';
+import { typeOf } from './files';
+import type { NativePlugins } from './plugins';
+
+// The camera plugin's media kinds (its enums, by value, so that this module loads without the plugin).
+const PHOTO = 0;
+const VIDEO = 1;
+
+/** The rejection when the member closed a picker without a choice, as the browser's pickers give it. */
+const cancelled = { errMsg: 'cancel' };
+
+function failure(error: unknown): { errMsg: string } {
+  const text = String((error as { message?: unknown })?.message ?? error);
+  return /cancel/i.test(text) ? cancelled : { errMsg: `fail ${text}` };
+}
+
+const cameraOnly = (sourceType?: Array<'camera' | 'album'>): boolean => !!sourceType && sourceType.includes('camera') && !sourceType.includes('album');
+
+/** Image and video pickers over the camera plugin: the camera when only it is allowed, else the album. */
+export function createNativePickers(plugins: Pick<NativePlugins, 'camera'>): PickerService {
+  const path = (result: MediaResult): string => {
+    const p = result.webPath ?? '';
+    if (!p) throw { errMsg: 'fail no file' };
+    return p;
+  };
+  return {
+    async chooseImage(options) {
+      const count = Math.max(1, options.count);
+      const compressed = !!options.sizeType?.includes('compressed') && !options.sizeType.includes('original');
+      const quality = compressed ? 80 : 100;
+      let results: MediaResult[];
+      try {
+        if (cameraOnly(options.sourceType)) results = [await plugins.camera.takePhoto({ quality, includeMetadata: true })];
+        else
+          results = (
+            await plugins.camera.chooseFromGallery({
+              mediaType: PHOTO,
+              allowMultipleSelection: count > 1,
+              limit: count,
+              quality,
+              includeMetadata: true,
+            })
+          ).results;
+      } catch (error) {
+        throw failure(error);
+      }
+      if (!results.length) throw cancelled;
+      // Android before 13 cannot limit the choice: take the first `count`.
+      return results.slice(0, count).map((r): PickedImage => ({ path: path(r), size: r.metadata?.size ?? 0, type: typeOf(r.metadata?.format ?? path(r), 'image/jpeg') }));
+    },
+    async chooseVideo(options): Promise<PickedVideo> {
+      let result: MediaResult | undefined;
+      try {
+        if (cameraOnly(options.sourceType)) result = await plugins.camera.recordVideo({ includeMetadata: true, isPersistent: false });
+        else result = (await plugins.camera.chooseFromGallery({ mediaType: VIDEO, includeMetadata: true })).results[0];
+      } catch (error) {
+        throw failure(error);
+      }
+      if (!result) throw cancelled;
+      return {
+        path: path(result),
+        duration: result.metadata?.duration ?? 0,
+        size: result.metadata?.size ?? 0,
+        type: typeOf(result.metadata?.format ?? path(result), 'video/mp4'),
+      };
+    },
+  };
+}
