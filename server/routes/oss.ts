@@ -7,18 +7,17 @@ import { boundaryOf, MultipartError, parseMultipart } from '../lib/multipart.ts'
 import { isValidKey } from '../lib/object-store.ts';
 import { checkUpload, makePolicy } from '../lib/oss-policy.ts';
 import { originOf } from '../lib/origin.ts';
-import { applyStyle, isPicture, parseProcess, placeholder, poster, sniffType, type PlaceholderKind } from '../lib/pictures.ts';
-import { S } from '../lib/schemas.ts';
+import { placeholder, type PlaceholderKind } from '../lib/pictures.ts';
+import { sendStored } from '../lib/stored-files.ts';
+import { callsOf } from '../lib/calls.ts';
 
 const DIR = /^[A-Za-z0-9_-]{1,40}\/$/;
 
 /** GET /index/oss/auth_do: signs one upload for a signed-in member. */
 export default async function (app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.get('/oss/auth_do', {
-    schema: { querystring: S.obj({ dir: S.str({ max: 41 }), key: S.str({ max: 200 }) }, ['dir']) },
-  }, async (req) => {
+  callsOf(app).get('/oss/auth_do', async (req) => {
     requireMember(req);
-    const { dir, key } = req.query as { dir: string; key?: string };
+    const { dir, key } = req.query;
     if (!DIR.test(dir)) throw refuse('上传目录无效');
     if (key !== undefined && key !== '' && (!key.startsWith(dir) || !isValidKey(key))) throw refuse('文件名无效');
     const origin = originOf(req, ctx);
@@ -28,26 +27,6 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
 
 function storeError(reply: FastifyReply, status: number, code: string, message: string) {
   return reply.code(status).type('application/xml; charset=utf-8').send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`);
-}
-
-/** Sends a stored or generated file: allow-listed types only, with the requested processing. */
-export async function sendStored(reply: FastifyReply, body: Buffer, process: unknown) {
-  const p = parseProcess(process);
-  const type = sniffType(body);
-  reply.header('Cache-Control', 'public, max-age=3600');
-  if (p?.kind === 'snapshot') {
-    const pic = await poster();
-    return reply.type(pic.type).send(pic.body);
-  }
-  if (p?.kind === 'style' && isPicture(type) && type !== 'image/gif') {
-    const pic = await applyStyle(body, p.style, createHash('sha1').update(body).digest('hex'));
-    return reply.type(pic.type).send(pic.body);
-  }
-  if (!type) {
-    // not a picture, video or audio file: never rendered by the browser
-    return reply.type('application/octet-stream').header('Content-Disposition', 'attachment').send(body);
-  }
-  return reply.type(type).send(body);
 }
 
 const DEMO = /^(goods|banner|avatar|cover|moment|article)-([A-Za-z0-9_]{1,40})\.jpg$/;
