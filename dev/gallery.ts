@@ -8,8 +8,11 @@ import { base } from '../src/common/base';
 import { installCore } from '../src/common/init';
 import Gallery from './Gallery.vue';
 import { withDemoList } from './demo-list';
+import { installRouteTable } from '../src/platform/screen';
+import { routeTable } from '../src/common/routes';
 
 setPlatform(withDemoList(createWebPlatform()));
+installRouteTable(routeTable);
 base.init();
 
 const app = createApp(Gallery);

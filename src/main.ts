@@ -8,13 +8,15 @@ import App from './App.vue';
 import { base } from './common/base';
 import { installCore } from './common/init';
 import { launchApplication } from './common/application';
+import { routeTable } from './common/routes';
+import { screenFiles } from './common/screens';
 
 setPlatform(createWebPlatform());
 base.init();
 
 const app = createApp(App);
 installCore(app);
-app.use(screenPlugin);
+app.use(screenPlugin, { routes: routeTable, screens: screenFiles });
 app.mount('#app');
 
 launchApplication();

@@ -2,21 +2,43 @@
 // host, decorates the data, adds the token header, judges the reply envelope and shows refusals.
 import { platform, isNoReplyError } from '../platform';
 import type { HttpMethod, HttpResponse } from '../platform';
-import { base, LOGIN_ROUTE } from './base';
-import type { Envelope, RequestData, UploadPolicy, UploadResult } from './api';
+import { shell as base, LOGIN_ROUTE } from './shell';
+import type { Envelope, RequestControls, RequestData, UploadResult } from './api';
+import type { Method, Path, PathOf, ReplyOf, RequestOf } from '../../contract/calls';
 import { redact } from './redact';
 import { navigator } from '../platform/screen';
 import type { LoadingHandle } from './ui';
 
-export type OkCallback<T = any> = (data: T, envelope?: Envelope<T>, reply?: HttpResponse) => void;
+export type OkCallback<T = unknown> = (data: T, envelope?: Envelope<T>, reply?: HttpResponse) => void;
 export type FailCallback = (body: unknown, reply?: HttpResponse) => void;
 export type On400Callback = (envelope: Envelope) => void;
 
-export interface AjaxRequest {
-  /** The path ("/user/user_info"), or a full address beginning with "http". */
-  url: string;
-  data?: RequestData;
-  method: HttpMethod;
+export type { Method, Path, PathOf, ReplyOf, RequestOf };
+
+/**
+ * Request fields as the app sends them: a number may go as its text and a text as a number (GET
+ * fields travel as texts; the server reads them as its contract says), plus the request layer's
+ * own switches (`$cache`, `$loading`, `$emptyHead`, `_ajax`).
+ */
+export type CallData<M extends Method, P extends PathOf<M>> = Wire<RequestOf<P, M>> & RequestControls;
+
+type Wire<T> = T extends number
+  ? T | string
+  : T extends string
+    ? string extends T
+      ? T | number
+      : T
+    : T extends readonly (infer U)[]
+      ? Wire<U>[]
+      : T extends object
+        ? { [K in keyof T]: Wire<T[K]> }
+        : T;
+
+export interface AjaxRequest<M extends Method = Method, P extends PathOf<M> = PathOf<M>> {
+  /** A path of the server interface ("/user/user_info"). */
+  url: P;
+  data?: CallData<M, P>;
+  method: M;
   /** Runs after the no-reply toast when no reply comes at all (network, time-out); no other callback runs then. */
   onNoReply?: () => void;
 }
@@ -85,7 +107,12 @@ export function checkReply(body: unknown, url: string, on400?: On400Callback): R
   return { accepted: true, data: body.data };
 }
 
-function $ajax(request: AjaxRequest, onOk?: OkCallback, onFail?: FailCallback, on400?: On400Callback): void {
+function $ajax<M extends Method, P extends PathOf<M>>(
+  request: AjaxRequest<M, P>,
+  onOk?: OkCallback<ReplyOf<P, M>>,
+  onFail?: FailCallback,
+  on400?: On400Callback,
+): void {
   const data: RequestData = request.data ?? {};
   let key: string | undefined;
   let freshDelivered = false;
@@ -97,7 +124,7 @@ function $ajax(request: AjaxRequest, onOk?: OkCallback, onFail?: FailCallback, o
       key = cacheKey(request.url, data);
       platform.storage.getAsync(key).then((copy) => {
         // the copy never overtakes the fresh reply
-        if (!freshDelivered && copy !== undefined && copy !== null && copy !== '') onOk?.(copy);
+        if (!freshDelivered && copy !== undefined && copy !== null && copy !== '') onOk?.(copy as ReplyOf<P, M>);
       });
     }
   }
@@ -130,7 +157,7 @@ function $ajax(request: AjaxRequest, onOk?: OkCallback, onFail?: FailCallback, o
         }
         freshDelivered = true;
         if (key !== undefined) platform.storage.set(key, verdict.data);
-        onOk?.(verdict.data, reply.body as Envelope, reply);
+        onOk?.(verdict.data as ReplyOf<P, M>, reply.body as Envelope<ReplyOf<P, M>>, reply);
       },
       (error: unknown) => {
         indicator?.close();
@@ -146,13 +173,14 @@ function $ajax(request: AjaxRequest, onOk?: OkCallback, onFail?: FailCallback, o
     );
 }
 
-type Shifted = [data: RequestData | undefined, onOk?: OkCallback, onFail?: FailCallback, on400?: On400Callback];
+type AnyOk = OkCallback<never>;
+type Shifted = [data: RequestData | undefined, onOk?: AnyOk, onFail?: FailCallback, on400?: On400Callback];
 
 function send(
-  method: HttpMethod,
-  path: string,
-  data?: RequestData | OkCallback,
-  onOk?: OkCallback | FailCallback,
+  method: Method,
+  path: Path,
+  data?: RequestData | AnyOk,
+  onOk?: AnyOk | FailCallback,
   onFail?: FailCallback | On400Callback,
   on400?: On400Callback,
 ): void {
@@ -160,18 +188,28 @@ function send(
   const args: Shifted =
     typeof data === 'function'
       ? [{}, data, onOk as FailCallback | undefined]
-      : [data ?? {}, onOk as OkCallback | undefined, onFail as FailCallback | undefined, on400];
-  ajax.$ajax({ url: path, data: args[0], method }, args[1], args[2], args[3]);
+      : [data ?? {}, onOk as AnyOk | undefined, onFail as FailCallback | undefined, on400];
+  // the typed forms below checked path, fields and reply; this is the one untyped hand-over
+  (ajax.$ajax as (r: { url: Path; data?: RequestData; method: Method }, ...rest: unknown[]) => void)(
+    { url: path, data: args[0], method },
+    args[1],
+    args[2],
+    args[3],
+  );
 }
 
-export interface RequestFn {
-  <T = any>(path: string, onOk?: OkCallback<T>, onFail?: FailCallback): void;
-  <T = any>(path: string, data?: RequestData, onOk?: OkCallback<T>, onFail?: FailCallback, on400?: On400Callback): void;
+/** Paths of paged lists: GET calls whose reply carries `rows` (the paged list's `url`). */
+export type PagedPath = { [P in PathOf<'GET'>]: ReplyOf<P, 'GET'> extends { rows: unknown[] } ? P : never }[PathOf<'GET'>];
+
+/** `$get` and `$post`: a path of the contract gives its fields and its reply type to the callbacks. */
+export interface RequestFn<M extends Method> {
+  <P extends PathOf<M>>(path: P, onOk?: OkCallback<ReplyOf<P, M>>, onFail?: FailCallback): void;
+  <P extends PathOf<M>>(path: P, data?: CallData<M, P>, onOk?: OkCallback<ReplyOf<P, M>>, onFail?: FailCallback, on400?: On400Callback): void;
 }
 
-const $get: RequestFn = (path: string, data?: any, onOk?: any, onFail?: any, on400?: any) =>
+const $get: RequestFn<'GET'> = (path: PathOf<'GET'>, data?: RequestData | AnyOk, onOk?: AnyOk | FailCallback, onFail?: FailCallback | On400Callback, on400?: On400Callback) =>
   send('GET', path, data, onOk, onFail, on400);
-const $post: RequestFn = (path: string, data?: any, onOk?: any, onFail?: any, on400?: any) =>
+const $post: RequestFn<'POST'> = (path: PathOf<'POST'>, data?: RequestData | AnyOk, onOk?: AnyOk | FailCallback, onFail?: FailCallback | On400Callback, on400?: On400Callback) =>
   send('POST', path, data, onOk, onFail, on400);
 
 // --- object-store uploads ------------------------------------------------------------------------
@@ -205,7 +243,7 @@ function uploadOSS(_unused: unknown, filePath: string, dir: string, done: (resul
     base.$toast.fail('上传失败');
     done(false);
   };
-  ajax.$get('/oss/auth_do', { dir, key }, (policy: UploadPolicy) => {
+  ajax.$get('/oss/auth_do', { dir, key }, (policy) => {
     platform.upload
       .upload({
         url: policy.host,

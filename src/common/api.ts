@@ -8,7 +8,18 @@ export interface Envelope<T = unknown> {
   [key: string]: unknown;
 }
 
-/** Request data: plain named values; keys beginning with "$" and `_ajax` steer the request layer. */
+/** The request layer's own switches in the data of a call. */
+export type RequestControls = {
+  /** Deliver the device copy of the last accepted data at once, then refresh it. */
+  $cache?: boolean;
+  /** Blocking loading indicator: true shows "请稍后...", a text shows that text. */
+  $loading?: boolean | string;
+  /** Send without decoration and without headers. */
+  $emptyHead?: boolean;
+  _ajax?: unknown;
+};
+
+/** Request data as the request layer handles it: plain named values; keys beginning with "$" and `_ajax` steer it. */
 export interface RequestData {
   /** Deliver the device copy of the last accepted data at once, then refresh it. */
   $cache?: boolean;

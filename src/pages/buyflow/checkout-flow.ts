@@ -175,7 +175,7 @@ export function useCheckout(kind: CheckoutKind) {
   });
 
   function openAddresses(): void {
-    base.$pageTo('/pages/users/address_list?act=' + (chosen.value ? String(chosen.value.id) : '0'));
+    base.$pageTo(`/pages/users/address_list?act=${chosen.value ? String(chosen.value.id) : '0'}`);
   }
 
   function submit(): void {

@@ -1,10 +1,11 @@
 // The cloud store hub: what it shows from the user record and where each control leads.
 import type { UserRecord } from '../../common/api';
+import type { RouteUrl } from '../../common/routes';
 import { isNonZero, shown } from '../../common/amount';
 
 export interface Entry {
   text: string;
-  route: string;
+  route: RouteUrl;
   /** A glyph of the toolkit's icon font. */
   icon: string;
 }

@@ -1,0 +1,66 @@
+// The request layer typed by the contract: a path of the server interface gives its fields and its
+// reply. The `@ts-expect-error` lines are checked by `npm run typecheck`: each must be an error.
+import { afterEach, describe, expect, it } from 'vitest';
+import { ajax } from './ajax';
+import { base } from './base';
+import type { ReplyOf } from './ajax';
+import { flush, resetUi, setupCore } from './test-kit';
+import { $pageTo, $loginTo } from './base';
+
+afterEach(resetUi);
+
+/** Never run: only type-checked. */
+export function typeChecks(): void {
+  // the right forms need nothing
+  ajax.$get('/order/stock_info', { order_id: 3 }, (order) => order.order_sn.trim());
+  ajax.$get('/order/stock_info', { order_id: '3', $loading: true }, (order) => order.need_pay);
+  ajax.$get('/user/address_list', (rows) => rows.map((r) => r.address_full));
+  ajax.$post('/order/done', { goods_list: [{ goods_id: 1, qty: 2 }], address_id: 0, message: '' }, (placed) => placed.order_id);
+  ajax.$ajax({ url: '/buyflow/checkout', method: 'POST', data: { goods_list: [] } }, (quote) => quote.total_price);
+  base.$ask_post('确认提交吗？', '提交确认', '/order/stock_cancel', { order_id: 3 }, (order) => order.status_text);
+  const addressOf = (quote: ReplyOf<'/buyflow/checkout', 'POST'>) => quote.address?.address_full;
+  void addressOf;
+
+  // a path outside the contract
+  // @ts-expect-error
+  ajax.$get('/order/stock_infos', { order_id: 3 });
+  // a path of the other method
+  // @ts-expect-error
+  ajax.$post('/order/stock_info', { order_id: 3 });
+  // @ts-expect-error
+  ajax.$ajax({ url: '/order/stock_cancel', method: 'GET', data: { order_id: 3 } });
+  // a misspelt field
+  // @ts-expect-error
+  ajax.$get('/order/stock_info', { orderid: 3 });
+  // a required field left out
+  // @ts-expect-error
+  ajax.$post('/order/done', { goods_list: [{ goods_id: 1, qty: 2 }] });
+  // @ts-expect-error
+  base.$ask_post('确认提交吗？', '提交确认', '/order/stock_cancel', { id: 3 });
+  // a reply field that the call does not answer
+  // @ts-expect-error
+  ajax.$get('/order/stock_info', { order_id: 3 }, (order) => order.order_no);
+  // @ts-expect-error
+  ajax.$get('/user/address_list', (rows) => rows[0].postcode);
+
+  // routes of the table, with or without a query string
+  $pageTo('/pages/order/order_info', { order_id: 3 });
+  $pageTo('/pages/order/order_list?type=cloud&status=');
+  $loginTo('pages/index/cloud_store');
+  // @ts-expect-error
+  $pageTo('/pages/order/order_infos');
+  // @ts-expect-error
+  $loginTo('/pages/order/orderlist?type=cloud');
+}
+
+describe('a typed call', () => {
+  it('sends the fields given and hands the reply to the callback', async () => {
+    const t = setupCore();
+    t.http.reply('/order/stock_info', { code: 200, data: { order_id: 3, order_sn: '2024060130000003' } });
+    const seen: string[] = [];
+    ajax.$get('/order/stock_info', { order_id: 3 }, (order) => seen.push(order.order_sn));
+    await flush();
+    expect(t.http.requests[0]).toMatchObject({ method: 'GET', path: '/order/stock_info', data: expect.objectContaining({ order_id: 3 }) });
+    expect(seen).toEqual(['2024060130000003']);
+  });
+});
