@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Draws the app's own pictures into public/static/: the tab icons, the default head picture, the
-// toast fail picture, the welcome slides, and the icon font aicon.ttf (two title-bar glyphs).
+// toast fail picture (the app carries the same drawing inline, src/common/toast-icons.ts), and the icon font aicon.ttf (two title-bar glyphs).
 // Run: node scripts/make-assets.mjs   (the output is committed; run again after changing a drawing)
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -327,41 +327,14 @@ const failSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" 
   <path d="M18 18 54 54M54 18 18 54" stroke="#ffffff" stroke-width="6" stroke-linecap="round"/>
 </svg>`;
 
-const slideColours = [
-  ['#32c960', '#1a9c6e'],
-  ['#2bb3c9', '#2a6fc9'],
-  ['#f2a03d', '#e2584b'],
-];
-
-function slideSvg(i) {
-  const [from, to] = slideColours[i];
-  const shapes = [
-    // a parcel box
-    `<path d="M135 330 195 300l60 30-60 30z" fill="#fff" opacity=".95"/><path d="M135 330v80l60 30v-80z" fill="#fff" opacity=".75"/><path d="M255 330v80l-60 30v-80z" fill="#fff" opacity=".55"/>`,
-    // a chart of bars
-    `<rect x="125" y="360" width="30" height="70" rx="6" fill="#fff" opacity=".7"/><rect x="180" y="320" width="30" height="110" rx="6" fill="#fff" opacity=".85"/><rect x="235" y="280" width="30" height="150" rx="6" fill="#fff"/>`,
-    // a star in a circle
-    `<circle cx="195" cy="360" r="80" fill="none" stroke="#fff" stroke-width="10"/><path d="m195 310 15 32 35 4-26 24 7 35-31-18-31 18 7-35-26-24 35-4z" fill="#fff"/>`,
-  ][i];
-  const dots = [0, 1, 2].map((d) => `<circle cx="${175 + d * 20}" cy="760" r="5" fill="#fff" opacity="${d === i ? 1 : 0.45}"/>`).join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="390" height="844" viewBox="0 0 390 844">
-  <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-  <rect width="390" height="844" fill="url(#g)"/>
-  <circle cx="330" cy="120" r="90" fill="#fff" opacity=".08"/><circle cx="40" cy="640" r="120" fill="#fff" opacity=".08"/>
-  ${shapes}${dots}
-</svg>`;
-}
-
 // ---- write everything ------------------------------------------------------------------------------
 
 await mkdir(out('icon'), { recursive: true });
-await mkdir(out('welcome'), { recursive: true });
 for (const [key, draw] of Object.entries(tabGlyphs)) {
   await png(tabSvg(draw, GREY), `icon/${key}.png`);
   await png(tabSvg(draw, GREEN), `icon/${key}1.png`);
 }
 await jpg(userSvg, 'user.jpg', 80);
 await png(failSvg, 'fail.png');
-for (let i = 0; i < 3; i++) await jpg(slideSvg(i), `welcome/${i + 1}.jpg`);
 await writeFile(out('aicon.ttf'), buildFont());
 console.log('public/static written');

@@ -48,25 +48,60 @@ const news = svg(
   <text x="44" y="70" text-anchor="middle" font-family="${FONT}" font-size="26" font-weight="bold" fill="#fff">公告</text>`,
 );
 
-// ---- welcome slides, 750 x 1334 -------------------------------------------------------------------
+// ---- welcome slides, 750 x 1334: a picture over a Chinese caption; the screen draws no dots ----------
+
+// A box with a taped lid, its front face at (x, y).
+const box = (x, y, w, h, colour) =>
+  `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="6" fill="${colour}"/>
+  <rect x="${x + w / 2 - 12}" y="${y}" width="24" height="${h * 0.45}" fill="#ffffff" opacity="0.55"/>
+  <rect x="${x}" y="${y}" width="${w}" height="8" rx="4" fill="#000000" opacity="0.08"/>`;
+
+const pictures = [
+  // a cloud over a warehouse with stacked boxes
+  (a) => `<path d="M230 330c0-50 40-88 90-88 30 0 56 14 72 36 12-6 26-10 40-10 50 0 88 38 88 86 0 4 0 8-1 12 34 6 58 34 58 68 0 38-32 70-72 70H214c-44 0-80-34-80-76 0-40 32-72 72-76z" fill="#ffffff"/>
+    <path d="M150 760V560l225-130 225 130v200z" fill="#ffffff"/>
+    <path d="M130 572l245-142 245 142" fill="none" stroke="${a}" stroke-width="26" stroke-linejoin="round" stroke-linecap="round"/>
+    <rect x="215" y="600" width="320" height="160" fill="${a}" opacity="0.18"/>
+    ${box(235, 690, 90, 70, '#f5b04c')}${box(335, 690, 90, 70, '#f0a030')}${box(435, 690, 80, 70, '#f5b04c')}${box(285, 618, 90, 70, '#f0a030')}${box(385, 618, 90, 70, '#f5b04c')}
+    <rect x="110" y="760" width="530" height="14" rx="7" fill="${a}" opacity="0.5"/>`,
+  // a van on its way to a pin on the map
+  (a) => `<path d="M90 700c120-70 200 30 320-40s180-60 250-20" fill="none" stroke="#ffffff" stroke-width="16" stroke-dasharray="2 34" stroke-linecap="round"/>
+    <path d="M560 300c-66 0-118 52-118 116 0 88 118 200 118 200s118-112 118-200c0-64-52-116-118-116z" fill="#ffffff"/>
+    <circle cx="560" cy="414" r="44" fill="${a}"/>
+    <rect x="100" y="480" width="280" height="190" rx="18" fill="#ffffff"/>
+    <path d="M380 530h90l60 70v70H380z" fill="#ffffff"/>
+    <path d="M398 548h64l40 50h-104z" fill="${a}" opacity="0.35"/>
+    ${box(150, 520, 80, 64, '#f5b04c')}${box(245, 540, 80, 64, '#f0a030')}
+    <circle cx="180" cy="680" r="42" fill="#36404a"/><circle cx="180" cy="680" r="16" fill="#ffffff"/>
+    <circle cx="450" cy="680" r="42" fill="#36404a"/><circle cx="450" cy="680" r="16" fill="#ffffff"/>`,
+  // a phone showing the shop, ready to start
+  (a) => `<rect x="235" y="250" width="280" height="520" rx="40" fill="#36404a"/>
+    <rect x="255" y="290" width="240" height="440" rx="14" fill="#ffffff"/>
+    <rect x="255" y="290" width="240" height="90" rx="14" fill="${a}"/>
+    <rect x="275" y="400" width="95" height="95" rx="12" fill="${a}" opacity="0.25"/><rect x="380" y="400" width="95" height="95" rx="12" fill="#f5b04c" opacity="0.5"/>
+    <rect x="275" y="510" width="95" height="95" rx="12" fill="#f5b04c" opacity="0.5"/><rect x="380" y="510" width="95" height="95" rx="12" fill="${a}" opacity="0.25"/>
+    <rect x="275" y="625" width="200" height="18" rx="9" fill="#e5e7eb"/><rect x="275" y="657" width="140" height="18" rx="9" fill="#e5e7eb"/>
+    <rect x="345" y="264" width="60" height="10" rx="5" fill="#ffffff" opacity="0.4"/>
+    <path d="m585 330 12 26 28 4-20 20 5 28-25-13-25 13 5-28-20-20 28-4z" fill="#ffffff"/>
+    <circle cx="165" cy="420" r="18" fill="#ffffff" opacity="0.8"/><circle cx="610" cy="620" r="12" fill="#ffffff" opacity="0.8"/>`,
+];
 
 const slides = [
-  ['#32c960', '#a8e6bd', '云仓进货', '库存由上级统一供应'],
-  ['#1989fa', '#a9d2fd', '随时提货', '一件也能发往任意地址'],
-  ['#ff8a3d', '#ffd2b0', '开始体验', '轻触屏幕进入首页'],
+  ['#32c960', '#eafaf0', '云仓进货', '库存由上级统一供应，随进随用'],
+  ['#1989fa', '#e8f3ff', '随时提货', '一件也能发往任意地址'],
+  ['#ff8a3d', '#fff1e6', '开始体验', '轻触屏幕进入首页'],
 ];
 const slide = ([a, b, title, line], i) =>
   svg(
     750,
     1334,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="0.62" stop-color="${a}" stop-opacity="0.55"/><stop offset="0.62" stop-color="${b}"/><stop offset="1" stop-color="#ffffff"/></linearGradient></defs>
     <rect width="750" height="1334" fill="url(#g)"/>
-    <circle cx="375" cy="520" r="190" fill="#ffffff" opacity="0.22"/>
-    <circle cx="375" cy="520" r="120" fill="#ffffff" opacity="0.35"/>
-    <text x="375" y="560" text-anchor="middle" font-family="${FONT}" font-size="120" font-weight="bold" fill="#ffffff">${i + 1}</text>
-    <text x="375" y="860" text-anchor="middle" font-family="${FONT}" font-size="64" font-weight="bold" fill="#ffffff">${title}</text>
-    <text x="375" y="940" text-anchor="middle" font-family="${FONT}" font-size="34" fill="#ffffff">${line}</text>
-    ${[0, 1, 2].map((d) => `<circle cx="${335 + d * 40}" cy="1180" r="9" fill="#ffffff" opacity="${d === i ? 1 : 0.45}"/>`).join('')}`,
+    <circle cx="640" cy="150" r="120" fill="#ffffff" opacity="0.12"/>
+    ${pictures[i](a)}
+    <text x="375" y="1000" text-anchor="middle" font-family="${FONT}" font-size="64" font-weight="bold" fill="#333333">${title}</text>
+    <text x="375" y="1072" text-anchor="middle" font-family="${FONT}" font-size="32" fill="#888888">${line}</text>
+    ${i === 2 ? `<rect x="235" y="1140" width="280" height="88" rx="44" fill="${a}"/><text x="375" y="1197" text-anchor="middle" font-family="${FONT}" font-size="36" fill="#ffffff">立即体验</text>` : ''}`,
   );
 
 // ---- home sections: "榜单" and "产品专区" pictures, 2:1 -----------------------------------------------

@@ -50,7 +50,8 @@ const imageHost = host(env.VITE_IMAGE_HOST) || serviceHost;
 
 export const config: AppConfig = {
   serviceHost,
-  testServiceHost: host(env.VITE_TEST_SERVICE_HOST) || serviceHost,
+  // A host of its own: the tester panel must never take production for the test server.
+  testServiceHost: host(env.VITE_TEST_SERVICE_HOST) || 'http://127.0.0.1:8788',
   devServiceHost: host(env.VITE_DEV_SERVICE_HOST) || 'http://127.0.0.1:8787',
   imageHost,
   feedbackUrl: env.VITE_FEEDBACK_URL || `${serviceHost}/feedback`,

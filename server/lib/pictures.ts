@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { createHash } from 'node:crypto';
+import { demoCaption } from './demo-captions.ts';
 
 /** Content types stored files may be served with; anything else goes out as a download. */
 export const SERVABLE_TYPES: Record<string, string> = {
@@ -123,7 +124,10 @@ export async function placeholder(kind: PlaceholderKind, seed: string, label = '
     const [w, h] = SIZES[kind];
     const a = colourOf(seed);
     const b = colourOf(seed, 3);
-    const text = esc(label || (kind === 'avatar' ? seed.slice(-2) : `Quenlo ${seed}`));
+    const caption = label || demoCaption(kind, seed);
+    const text = esc(caption);
+    // a long caption (a goods name) gets smaller rather than running off the picture
+    const fontSize = Math.round(Math.min(Math.min(w, h) / 9, (w * 0.86) / Math.max(1, Array.from(caption).length)));
     const svg =
       kind === 'avatar'
         ? `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="100%" height="100%" fill="${a}"/><circle cx="${w / 2}" cy="${h * 0.4}" r="${w * 0.2}" fill="#ffffff" opacity="0.85"/><rect x="${w * 0.22}" y="${h * 0.66}" width="${w * 0.56}" height="${h * 0.4}" rx="${w * 0.2}" fill="#ffffff" opacity="0.85"/></svg>`
@@ -132,7 +136,7 @@ export async function placeholder(kind: PlaceholderKind, seed: string, label = '
             <rect width="100%" height="100%" fill="url(#g)"/>
             <circle cx="${w * 0.78}" cy="${h * 0.25}" r="${Math.min(w, h) * 0.18}" fill="#ffffff" opacity="0.25"/>
             <rect x="${w * 0.1}" y="${h * 0.55}" width="${w * 0.35}" height="${h * 0.3}" rx="18" fill="#ffffff" opacity="0.2"/>
-            <text x="50%" y="50%" font-family="WenQuanYi Micro Hei, sans-serif" font-size="${Math.round(Math.min(w, h) / 9)}" fill="#ffffff" text-anchor="middle" dominant-baseline="middle">${text}</text>
+            <text x="50%" y="50%" font-family="WenQuanYi Micro Hei, sans-serif" font-size="${fontSize}" fill="#ffffff" text-anchor="middle" dominant-baseline="middle">${text}</text>
           </svg>`;
     return { body: await sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toBuffer(), type: 'image/jpeg' };
   });

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, testServer } from '../test-helpers.ts';
 import { CAT, LAYOUTS } from '../seed/content.ts';
+import { shipOrder } from '../lib/commerce.ts';
+import { displayTime } from '../lib/time.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -229,12 +231,38 @@ describe('article information and page', () => {
 });
 
 describe('parcel tracking page', () => {
-  it('tells the same made-up story for the same number, newest first', async () => {
-    const a = (await app.inject({ url: '/kuaidi?postid=SF1234567890' })).body;
-    expect(a).toContain('运单号：SF1234567890');
-    expect(a).toContain('快件已揽收');
-    expect(a).toContain('<div class="step now">');
-    expect((await app.inject({ url: '/kuaidi?postid=SF1234567890' })).body).toBe(a);
+  it("follows the order's carrier, waybill and shipping time, newest first; an unknown number has no story", async () => {
+    let clock = 1_717_200_000;
+    const own = await testServer({ now: () => clock });
+    try {
+      const db = own.ctx.db;
+      const order = db.prepare("SELECT order_id, city FROM orders WHERE status = 0 ORDER BY order_id LIMIT 1").get() as { order_id: number; city: string };
+      shipOrder(db, order.order_id, [{ name: '中通快递', code: 'ZT7788990011' }], clock);
+      const page = async () => (await own.inject({ url: '/kuaidi?postid=ZT7788990011' })).body;
+      const times = (html: string) => [...html.matchAll(/<div class="time">([^<]*)<\/div>/g)].map((m) => m[1]);
+
+      let html = await page();
+      expect(html).toContain('<h1>中通快递</h1>');
+      expect(html).toContain('运单号：ZT7788990011');
+      expect(times(html)).toEqual([displayTime(clock)]);
+      expect(html).toContain('快件已揽收');
+
+      const shipped = clock;
+      clock += 21 * 3600;
+      html = await page();
+      expect(times(html)).toEqual([displayTime(shipped + 20 * 3600), displayTime(shipped + 6 * 3600), displayTime(shipped)]);
+      const city = order.city.replace(/市$/, '');
+      expect(html).toContain(`【${city}转运中心】快件已到达`);
+      expect(html).toContain('<div class="step now"><div class="text">【' + city + '转运中心】快件已到达');
+      // the same number tells the same story
+      expect(await page()).toBe(html);
+
+      const unknown = (await own.inject({ url: '/kuaidi?postid=SF1234567890' })).body;
+      expect(unknown).toContain('暂无物流信息');
+      expect(unknown).not.toContain('class="step');
+    } finally {
+      await own.close();
+    }
   });
 
   it.each(['<script>alert(1)</script>', '', '12'])('refuses the number %j without echoing it', async (postid) => {

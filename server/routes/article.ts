@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context.ts';
+import type { DB } from '../db.ts';
 import { absoluteUrl, demoVideo, escapeHtml, jsonList, sanitizeHtml, toneWav } from '../lib/content.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import { page } from '../lib/paging.ts';
@@ -227,15 +228,31 @@ export function articlePage(req: FastifyRequest, ctx: ServerContext, a: ArticleR
   return pageHtml(a.title, parts.join('\n'));
 }
 
-// Made-up tracking: the same number always tells the same story, moving on with the clock.
-const COURIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递'];
+// Made-up tracking of the waybills this server issued: the story starts when the order was shipped,
+// with the order's own carrier, toward the order's city, and moves on with the clock.
 const CITIES = ['广州', '深圳', '杭州', '上海', '武汉', '成都', '郑州', '长沙'];
 
-export function trackingSteps(postid: string, now: number): { courier: string; steps: { time: string; text: string }[] } {
+export interface Shipment {
+  /** The carrier named on the waybill. */
+  courier: string;
+  /** When the order was shipped (Unix seconds). */
+  shipTime: number;
+  /** The city the order goes to. */
+  city: string;
+}
+
+/** The shipment behind a waybill number; none for a number that no order carries. */
+export function findShipment(db: DB, postid: string): Shipment | undefined {
+  const row = db
+    .prepare('SELECT i.name AS courier, o.ship_time AS shipTime, o.city AS city FROM order_invoices i JOIN orders o ON o.order_id = i.order_id WHERE i.code = ? AND o.ship_time > 0 ORDER BY i.id LIMIT 1')
+    .get(postid) as Shipment | undefined;
+  return row;
+}
+
+export function trackingSteps(postid: string, shipment: Shipment, now: number): { time: string; text: string }[] {
   const h = createHash('sha1').update(postid).digest();
-  const from = CITIES[h[1] % CITIES.length];
-  const to = CITIES[(h[1] + 1 + (h[2] % (CITIES.length - 1))) % CITIES.length];
-  const shipped = now - (h[3] % 96) * 3600 - 2 * 3600;
+  const to = shipment.city.replace(/市$/, '') || CITIES[h[2] % CITIES.length];
+  const from = CITIES.filter((c) => c !== to)[h[1] % (CITIES.length - 1)];
   const plan: [number, string][] = [
     [0, `【${from}】快件已揽收`],
     [6, `【${from}】快件已发往${to}转运中心`],
@@ -243,8 +260,10 @@ export function trackingSteps(postid: string, now: number): { courier: string; s
     [30, `【${to}】快件正在派送中，请保持电话畅通`],
     [34, `【${to}】快件已签收，感谢使用`],
   ];
-  const steps = plan.filter(([hour]) => shipped + hour * 3600 <= now).map(([hour, text]) => ({ time: displayTime(shipped + hour * 3600), text }));
-  return { courier: COURIERS[h[0] % COURIERS.length], steps: steps.reverse() };
+  const steps = plan
+    .filter(([hour]) => shipment.shipTime + hour * 3600 <= now)
+    .map(([hour, text]) => ({ time: displayTime(shipment.shipTime + hour * 3600), text }));
+  return steps.reverse();
 }
 
 const TRACK_STYLE = `.no{font-size:14px;color:#666}.step{position:relative;padding:0 0 14px 18px;border-left:2px solid #e5e5e5;margin-left:6px}
@@ -252,11 +271,16 @@ const TRACK_STYLE = `.no{font-size:14px;color:#666}.step{position:relative;paddi
 .step.now:before{background:#25cb5b}.step.now .text{color:#25cb5b}.time{color:#999;font-size:12px}`;
 
 /** The parcel-tracking page: /kuaidi?postid=<waybill>. */
-export function trackingPage(postid: string, now: number): string {
+export function trackingPage(db: DB, postid: string, now: number): string {
   if (!/^[A-Za-z0-9-]{4,40}$/.test(postid)) return pageHtml('物流查询', '<p class="no">快递单号无效，请核对后再查</p>');
-  const { courier, steps } = trackingSteps(postid, now);
-  const rows = steps.map((s, i) => `<div class="step${i === 0 ? ' now' : ''}"><div class="text">${escapeHtml(s.text)}</div><div class="time">${escapeHtml(s.time)}</div></div>`);
-  return pageHtml('物流查询', `<style>${TRACK_STYLE}</style><h1>${escapeHtml(courier)}</h1><p class="no">运单号：${escapeHtml(postid)}</p>\n${rows.join('\n')}`);
+  const shipment = findShipment(db, postid);
+  const head = `<style>${TRACK_STYLE}</style>`;
+  if (!shipment) return pageHtml('物流查询', `${head}<p class="no">运单号：${escapeHtml(postid)}</p><p class="no">暂无物流信息，请稍后再查</p>`);
+  const steps = trackingSteps(postid, shipment, now);
+  const rows = steps.length
+    ? steps.map((s, i) => `<div class="step${i === 0 ? ' now' : ''}"><div class="text">${escapeHtml(s.text)}</div><div class="time">${escapeHtml(s.time)}</div></div>`)
+    : ['<p class="no">快件等待揽收</p>'];
+  return pageHtml('物流查询', `${head}<h1>${escapeHtml(shipment.courier)}</h1><p class="no">运单号：${escapeHtml(postid)}</p>\n${rows.join('\n')}`);
 }
 
 // ---- media of the demo data ----------------------------------------------------------------------
@@ -292,7 +316,7 @@ function sendMedia(req: FastifyRequest, reply: FastifyReply, body: Buffer, type:
 export async function pages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.withTypeProvider<TypeBoxTypeProvider>().get('/kuaidi', {
     schema: { querystring: Fields({ postid: Type.Optional(Str({ max: 100 })) }) },
-  }, async (req, reply) => sendPage(reply, trackingPage((req.query.postid ?? '').trim(), ctx.now())));
+  }, async (req, reply) => sendPage(reply, trackingPage(ctx.db, (req.query.postid ?? '').trim(), ctx.now())));
 
   // the demo video and audio tracks, and the home page's icons
   app.get('/upload/media/:file', async (req, reply) => {

@@ -45,6 +45,8 @@ describe('home payload', () => {
       expect(data.iconBtns.find((b: Link) => b.linkTo.split('?')[0] === route), route).toMatchObject({ mustLogin: 1 });
     }
     expect(data.iconBtns.find((b: Link) => b.linkTo.startsWith('pages/find/moments'))).toMatchObject({ mustLogin: 0 });
+    // the order list opens on its tab "全部", which an empty status would not select
+    expect(data.iconBtns.find((b: Link & { text: string }) => b.text === '我的订单')).toMatchObject({ linkTo: 'pages/order/order_list?type=cloud&status=all' });
   });
 
   it('answers articles that exist for "产品推荐"', async () => {

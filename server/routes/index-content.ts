@@ -20,7 +20,7 @@ export const SHORTCUTS: Shortcut[] = [
   { text: '云仓提货', glyph: '提', linkTo: 'pages/buyflow/cloudcart', mustLogin: 1 },
   { text: '直购', glyph: '购', linkTo: 'pages/buyflow/cart', mustLogin: 1 },
   { text: '进货订单', glyph: '进', linkTo: 'pages/order/stock_list', mustLogin: 1 },
-  { text: '我的订单', glyph: '订', linkTo: 'pages/order/order_list?type=cloud&status=', mustLogin: 1 },
+  { text: '我的订单', glyph: '订', linkTo: 'pages/order/order_list?type=cloud&status=all', mustLogin: 1 },
   { text: '资金账户', glyph: '资', linkTo: 'pages/account/account', mustLogin: 1 },
   { text: '推广邀请', glyph: '邀', linkTo: 'pages/users/invite', mustLogin: 1 },
   { text: '产品秀', glyph: '秀', linkTo: `pages/find/moments?id=${CAT.shows}`, mustLogin: 0 },

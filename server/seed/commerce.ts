@@ -44,7 +44,7 @@ const CATEGORIES: [number, string][] = [
 ];
 
 /** [id, category, name, intro, price in fen, pieces per unit, vouchers allowed, pick-up, direct purchase] */
-const GOODS: [number, number, string, string, number, number, 0 | 1, 0 | 1, 0 | 1][] = [
+export const GOODS: [number, number, string, string, number, number, 0 | 1, 0 | 1, 0 | 1][] = [
   [1, 1, '冻龄焕颜精华液 30ml', '小分子肽 淡纹紧致 早晚可用', 29800, 1, 0, 1, 1],
   [2, 1, '水光补水面膜 5片装', '玻尿酸深层补水 敷后透亮', 8900, 1, 1, 1, 1],
   [3, 1, '烟酰胺亮肤乳液 100ml', '提亮肤色 清爽不黏腻', 15900, 1, 0, 1, 1],

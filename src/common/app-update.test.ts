@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appUpdate, isNewerVersion, versionKey } from './app-update';
 import { base } from './base';
 import { dialogView, flush, pressDialog, resetUi, setupCore, toastView } from './test-kit';
+import { FAIL_PICTURE } from './toast-icons';
 
 describe('the version key', () => {
   it.each([
@@ -125,7 +126,7 @@ describe('appUpdate.check', () => {
     await pressDialog('confirm');
     await flush();
     expect(t.runtime.installs).toEqual([]);
-    expect(toastView()).toMatchObject({ visible: true, loading: false, text: '更新失败', picture: 'static/fail.png' });
+    expect(toastView()).toMatchObject({ visible: true, loading: false, text: '更新失败', picture: FAIL_PICTURE });
   });
 
   it('a failed installation shows "更新失败" 500 ms later and does not restart', async () => {

@@ -4,6 +4,7 @@ import { config } from '../config';
 import { base, queryParams, serverRoute } from './base';
 import { useGlobalStore } from './store';
 import { dialogView, flush, pressDialog, resetUi, setupCore, toastView } from './test-kit';
+import { FAIL_PICTURE, SUCCESS_PICTURE } from './toast-icons';
 
 let t: ReturnType<typeof setupCore>;
 beforeEach(() => {
@@ -280,10 +281,14 @@ describe('dialogs', () => {
 });
 
 describe('toasts', () => {
+  it('draws the success and fail icons from pictures carried in the app, never from the network', () => {
+    for (const picture of [FAIL_PICTURE, SUCCESS_PICTURE]) expect(picture).toMatch(/^data:image\/svg\+xml,/);
+  });
+
   it.each([
     ['plain', () => base.$toast('已复制'), { text: '已复制', picture: undefined }],
-    ['fail', () => base.$toast.fail('上传失败'), { text: '上传失败', picture: 'static/fail.png' }],
-    ['success', () => base.$toast.success('分享成功'), { text: '分享成功', picture: undefined }],
+    ['fail', () => base.$toast.fail('上传失败'), { text: '上传失败', picture: FAIL_PICTURE }],
+    ['success', () => base.$toast.success('分享成功'), { text: '分享成功', picture: SUCCESS_PICTURE }],
   ])('%s toast shows its text for 2000 ms', async (_n, show, view) => {
     vi.useFakeTimers();
     try {

@@ -9,8 +9,8 @@ import {
   showSuccessToast,
   showToast,
 } from 'vant';
-// The styles of toasts and dialogs, less the toolkit's icon font (about 28 KB gzip): only the success
-// toast draws a glyph of it, so the font loads with the first success toast.
+// The styles of toasts and dialogs, less the toolkit's icon font (about 28 KB gzip): the toasts draw
+// pictures of their own (toast-icons.ts), which need neither that font nor the network.
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
@@ -21,13 +21,7 @@ import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import './toast-icon.css';
-
-let iconFont: Promise<unknown> | undefined;
-function loadIconFont(): void {
-  iconFont ??= import('vant/es/icon/index.css').catch(() => {
-    iconFont = undefined;
-  });
-}
+import { FAIL_PICTURE, SUCCESS_PICTURE } from './toast-icons';
 
 export interface DialogOptions {
   title?: string;
@@ -58,14 +52,10 @@ export function dialog(options: DialogOptions): Promise<boolean> {
 
 export type ToastKind = 'text' | 'success' | 'fail';
 
-/** The app's own fail picture. */
-export const FAIL_PICTURE = 'static/fail.png';
+export { FAIL_PICTURE, SUCCESS_PICTURE };
 
 export function toast(kind: ToastKind, message: string, duration: number): void {
-  if (kind === 'success') {
-    loadIconFont();
-    showSuccessToast({ message, duration });
-  }
+  if (kind === 'success') showSuccessToast({ message, duration, icon: SUCCESS_PICTURE });
   else if (kind === 'fail') showToast({ message, duration, icon: FAIL_PICTURE });
   else showToast({ message, duration });
 }

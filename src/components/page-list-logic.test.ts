@@ -196,6 +196,51 @@ describe('get', () => {
     expect(h.state.isLoad).toBe(false);
   });
 
+  it('a silent request started during a visible one neither hides its spinner nor ends its loading state', () => {
+    const h = harness({ refreshRate: 5 });
+    h.list.get();
+    h.answer(0, 1, 10, 25);
+    h.list.next();
+    expect(h.state.isLoad).toBe(true);
+    h.list.get(undefined, { ...h.params, $silent: true });
+    expect(h.state).toMatchObject({ isLoad: true, silent: true });
+    h.answer(2, 1, 10, 25);
+    expect(h.state).toMatchObject({ isLoad: true, silent: false });
+    // still loading: a second next asks for nothing
+    h.list.next();
+    expect(h.calls).toHaveLength(3);
+    h.answer(1, 2, 10, 25);
+    expect(h.state).toMatchObject({ isLoad: false, page: 2 });
+    // and the other way round: a silent one refused while a visible one is out
+    h.list.next();
+    h.list.get(undefined, { page: 1, $silent: true });
+    h.calls[4].fail();
+    expect(h.state.isLoad).toBe(true);
+  });
+
+  it('a refused fresh leaves no figures of the list that is gone, and the same params', () => {
+    const h = harness({ params: { status: 1 } });
+    h.list.get();
+    for (let p = 1; p <= 3; p++) {
+      if (p > 1) h.list.next();
+      h.answer(p - 1, p, 10, 25);
+    }
+    expect(listState(h.state.page, h.state.size, h.state.total)).toBe('all');
+    h.list.fresh({ status: 2 });
+    h.calls[3].fail();
+    expect(h.rows).toEqual([]);
+    expect(h.state).toMatchObject({ isLoad: false, total: 0, page: 0 });
+    expect(listState(h.state.page, h.state.size, h.state.total)).toBe('none');
+    expect(h.params).toEqual({ status: 1, page: 3 });
+    // next has nothing to go on; a new fresh is answered as usual
+    h.list.next();
+    expect(h.calls).toHaveLength(4);
+    h.list.fresh({ status: 2 });
+    h.answer(4, 1, 10, 4);
+    expect(h.ids()).toEqual(range(1, 4));
+    expect(h.params).toEqual({ status: 2, page: 1 });
+  });
+
   it.each([
     ['no numbers at all', { rows: [{ id: 1 }] }],
     ['non-numeric numbers', { page: 'x', size: 'y', total: null, rows: [{ id: 1 }] }],
@@ -361,6 +406,50 @@ describe('returning to the list', () => {
     h.calls[2].ok({ page: 1, size: 10, total: 8, rows: range(1, 8).map((id) => ({ id })) });
     expect(h.calls).toHaveLength(3);
     expect(h.ids()).toEqual(range(1, 8));
+  });
+
+  it('a refresh due while a page reload is pending ends the reload and chains no page', () => {
+    const h = harness({ refreshRate: 10 });
+    h.list.get();
+    for (let p = 1; p <= 5; p++) {
+      if (p > 1) h.list.next();
+      h.answer(p - 1, p, 10, 55);
+    }
+    h.list.onShow(); // first show
+    h.list.onShow(); // records the time
+    h.list.intoItem(3);
+    h.advance(11);
+    h.list.onShow(); // the refresh is due
+    expect(h.calls).toHaveLength(6);
+    expect(h.calls[5].data).toEqual({ page: 5 });
+    expect(h.state.lazyLoadPage).toBe(0);
+    h.answer(5, 5, 10, 55);
+    expect(h.calls).toHaveLength(6);
+    h.list.onShow();
+    expect(h.calls).toHaveLength(6);
+  });
+
+  it('only the reload\'s own reply chains: the page after it cuts, and a refresh before it came chains once', () => {
+    const h = harness({ refreshRate: 10 });
+    h.list.get();
+    for (let p = 1; p <= 5; p++) {
+      if (p > 1) h.list.next();
+      h.answer(p - 1, p, 10, 55);
+    }
+    h.list.intoItem(3);
+    h.list.onShow();
+    h.list.onShow(); // the reload of page 1 goes out
+    expect(h.calls[5].data).toEqual({ page: 1 });
+    h.advance(11);
+    h.list.onShow(); // a refresh before the reload was answered
+    expect(h.calls[6].data).toEqual({ page: 5 });
+    h.answer(6, 5, 10, 55);
+    h.answer(5, 1, 10, 55);
+    expect(h.calls).toHaveLength(8);
+    expect(h.calls[7].data).toEqual({ page: 2 });
+    h.answer(7, 2, 10, 55);
+    expect(h.calls).toHaveLength(8);
+    expect(h.ids()).toEqual(range(1, 20));
   });
 
   it('a rejected page reload stays pending for the next show', () => {

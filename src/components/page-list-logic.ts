@@ -21,7 +21,7 @@ export interface PageListState {
   total: number;
   /** A visible load is running. */
   isLoad: boolean;
-  /** The running load shows no spinner. */
+  /** A silent load (no spinner) is running. */
   silent: boolean;
   /** The page to reload when the screen comes back; 0 when none is pending. */
   lazyLoadPage: number;
@@ -46,7 +46,7 @@ export interface PageListHost {
   /** The reply's whole data, before its rows are put in (the `onget` event). */
   onget(data: PageReply): void;
   format(rows: unknown[]): void;
-  /** GET with the given data; onOk only for an accepted reply, onFail for a rejected one. */
+  /** GET with the given data; onOk only for an accepted reply, onFail for a refused one or none at all. */
   request(path: string, data: Params, onOk: (data: unknown) => void, onFail: () => void): void;
   /** Milliseconds since the epoch. */
   now(): number;
@@ -112,46 +112,64 @@ export interface PageList {
 }
 
 export function createPageList(host: PageListHost, state: PageListState = createListState()): PageList {
-  // Visible requests still out; a rejected one ends the loading state only when it was the last.
+  // Requests still out, visible and silent apart: a silent one never ends the spinner of a visible one,
+  // and one that failed (refused, or no reply at all) ends the loading state only when it was the last.
   let visibleOut = 0;
+  let silentOut = 0;
 
-  function get(path?: string, params?: Params, callback?: ReplyCallback, onReject?: () => void): void {
+  interface Options {
+    callback?: ReplyCallback;
+    /** Runs when the request is refused or gets no reply. */
+    onReject?: () => void;
+    /** This is the pending page reload: its reply may chain the next page. */
+    reload?: boolean;
+  }
+
+  function settle(silent: boolean): void {
+    if (silent) silentOut = Math.max(0, silentOut - 1);
+    else visibleOut = Math.max(0, visibleOut - 1);
+    state.isLoad = visibleOut > 0;
+    state.silent = silentOut > 0;
+  }
+
+  function send(path: string | undefined, params: Params | undefined, options: Options = {}): void {
     const url = path || host.url() || '';
     const own = host.params();
     const given = params ?? own;
-    let silent = false;
-    if (given.$silent) {
-      silent = true;
+    const silent = Boolean(given.$silent);
+    if (silent) {
       delete given.$silent;
+      silentOut++;
+      state.silent = true;
     } else {
-      state.isLoad = true;
       visibleOut++;
+      state.isLoad = true;
     }
-    state.silent = silent;
     // The request layer decorates the object it is given; keep the screen's objects clean of that.
     const asked: Params = { ...given };
     host.request(
       url,
       { ...asked },
       (raw) => {
-        if (!silent) visibleOut = Math.max(0, visibleOut - 1);
-        handleReply(url, asked, raw, callback);
+        settle(silent);
+        handleReply(url, asked, raw, options);
       },
       () => {
-        // A rejected reply changes nothing but the loading state, so the member can try again.
-        onReject?.();
-        if (silent) return;
-        visibleOut = Math.max(0, visibleOut - 1);
-        if (visibleOut === 0) state.isLoad = false;
+        // Refused or unanswered: nothing changes but the loading state, so the member can try again.
+        settle(silent);
+        options.onReject?.();
       },
     );
   }
 
-  function handleReply(url: string, asked: Params, raw: unknown, callback?: ReplyCallback): void {
+  function get(path?: string, params?: Params, callback?: ReplyCallback): void {
+    send(path, params, { callback });
+  }
+
+  function handleReply(url: string, asked: Params, raw: unknown, options: Options): void {
     const data: PageReply = raw !== null && typeof raw === 'object' ? (raw as PageReply) : {};
     const own = host.params();
     Object.assign(own, asked);
-    state.isLoad = false;
     host.onget(data);
 
     const page = toCount(data.page);
@@ -162,14 +180,15 @@ export function createPageList(host: PageListHost, state: PageListState = create
 
     const rows = Array.isArray(data.rows) ? data.rows : [];
     let list = host.list();
-    if (state.lazyLoadPage && rows.length > 0 && state.size * page < state.total) {
-      get(url, { ...asked, page: page + 1, $silent: true });
+    // Only the reload's own reply follows with the next page; that page's reply cuts the list.
+    if (options.reload && rows.length > 0 && state.size * page < state.total) {
+      send(url, { ...asked, page: page + 1, $silent: true });
     } else {
       list = cutAtPage(list, page, state.size);
     }
     host.format(rows);
     host.setList(placeRows(list, rows, page, state.size));
-    callback?.(data);
+    options.callback?.(data);
   }
 
   function next(): void {
@@ -179,20 +198,26 @@ export function createPageList(host: PageListHost, state: PageListState = create
     const before = own.page;
     const wanted = toCount(own.page) + 1;
     own.page = wanted;
-    get(host.url(), own, undefined, () => {
-      // Unless a later reply moved it, the page goes back, so the next try asks for the same page.
-      if (own.page !== wanted) return;
-      if (had) own.page = before;
-      else delete own.page;
+    send(host.url(), own, {
+      onReject: () => {
+        // Unless a later reply moved it, the page goes back, so the next try asks for the same page.
+        if (own.page !== wanted) return;
+        if (had) own.page = before;
+        else delete own.page;
+      },
     });
   }
 
   function fresh(params?: Params, path?: string, callback?: ReplyCallback): void {
     const given = params ?? host.params();
     if (given.size !== undefined) state.size = toCount(given.size);
+    // A new list supersedes a reload of a page of the old one.
+    state.lazyLoadPage = 0;
     if (!given.$silent) {
       host.setList([]);
       state.total = 0;
+      // The footer shows no figures of the list that is gone, even if the new one never comes.
+      state.page = 0;
     }
     get(path || host.url(), given, callback);
   }
@@ -214,8 +239,13 @@ export function createPageList(host: PageListHost, state: PageListState = create
       return;
     }
     if (state.lazyLoadPage) {
-      get(host.url(), { ...host.params(), page: state.lazyLoadPage, $silent: true }, () => {
-        state.lazyLoadPage = 0;
+      const wanted = state.lazyLoadPage;
+      send(host.url(), { ...host.params(), page: wanted, $silent: true }, {
+        reload: true,
+        callback: () => {
+          // A later intoItem names another row: that reload is still to come.
+          if (state.lazyLoadPage === wanted) state.lazyLoadPage = 0;
+        },
       });
     }
   }

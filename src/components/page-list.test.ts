@@ -238,6 +238,75 @@ describe('the paged list on a screen', () => {
     expect(fields(listRequests()[2])).toEqual({ type: 'cloud', page: 2 });
   });
 
+  it('no reply at all is handled like a refusal: the spinner ends and the params stay on the page that came', async () => {
+    t.http.failWith(PATH, 'timeout', true);
+    const v = mountList();
+    await flush();
+    // the first load never came: no spinner for ever, and no figures
+    expect(v.spinner()).toBe(false);
+    expect(v.footer()).toBe('');
+    expect(base.$toast.fail).toHaveBeenCalledWith('网络异常，请稍后重试');
+    serveRows(25);
+    v.list().fresh();
+    await flush();
+    expect(v.footer()).toBe('点击继续加载信息');
+    t.http.failWith(PATH, 'network', true);
+    v.list().next();
+    await flush();
+    expect(v.spinner()).toBe(false);
+    expect(v.footer()).toBe('点击继续加载信息');
+    expect(v.params).toEqual({ type: 'cloud', page: 1 });
+    // a later fresh asks again for the page that came, and keeps its rows
+    v.list().fresh();
+    await flush();
+    expect(listRequests().map(fields)).toEqual([{ type: 'cloud' }, { type: 'cloud' }, { type: 'cloud', page: 2 }, { type: 'cloud', page: 1 }]);
+    expect(v.rowTexts()).toHaveLength(10);
+  });
+
+  it('a refused fresh shows no figures over the emptied list', async () => {
+    serveRows(25);
+    const v = mountList();
+    await flush();
+    v.list().next();
+    await flush();
+    v.list().next();
+    await flush();
+    expect(v.footer()).toBe('显示21到30,共25记录');
+    t.http.replyOnce(PATH, { code: 400, message: '加载失败' });
+    v.list().fresh({ status: 1 });
+    await flush();
+    expect(v.rowTexts()).toEqual([]);
+    expect(v.spinner()).toBe(false);
+    expect(v.footer()).toBe('');
+  });
+
+  it('a silent refresh during a visible load keeps its spinner until that load is answered', async () => {
+    serveRows(25);
+    const v = mountList({ refreshRate: 5 });
+    await flush();
+    const now = Date.now();
+    vi.spyOn(t.platform.clock, 'now').mockReturnValue(now);
+    show();
+    show(); // records the time
+    const visible = t.http.hold(PATH);
+    v.list().next();
+    await flush();
+    expect(v.spinner()).toBe(true);
+    vi.spyOn(t.platform.clock, 'now').mockReturnValue(now + 6000);
+    const refresh = t.http.hold(PATH);
+    show();
+    await flush();
+    expect(fields(refresh.request)).toEqual({ type: 'cloud', page: 2 });
+    expect(v.spinner()).toBe(true);
+    refresh.resolve({ code: 0, data: { page: 2, size: 10, total: 25, rows: [{ id: 11 }] } });
+    await flush();
+    expect(v.spinner()).toBe(true);
+    visible.resolve({ code: 0, data: { page: 2, size: 10, total: 25, rows: [{ id: 11 }] } });
+    await flush();
+    expect(v.spinner()).toBe(false);
+    expect(v.footer()).toBe('点击继续加载信息');
+  });
+
   it('survives a reply without numbers and draws rows that are not objects', async () => {
     t.http.reply(PATH, { code: 0, data: { page: 'x', rows: [7, 'eight', null] } });
     const v = mountList();

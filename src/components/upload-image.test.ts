@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, ref } from 'vue';
 import type { PickedImage, PickedVideo } from '../platform';
 import { dialogView, flush, pressDialog, resetUi, setupCore } from '../common/test-kit';
 import UploadImage from './upload-image.vue';
@@ -232,6 +233,78 @@ describe('the uploader', () => {
     await wrapper!.findAll('.upload-image__thumb')[1].trigger('click');
     expect(t.preview.calls).toEqual([{ urls: [CDN + 'a.jpg', CDN + 'b.jpg'], current: 0 }]);
     expect(v.tiles()).toHaveLength(2);
+  });
+});
+
+describe('following the bound value', () => {
+  /** A screen that keeps the pictures in its own reactive list and may change that list in place. */
+  function mountScreen(initial: unknown[] = []) {
+    const pics = ref<unknown[]>(initial);
+    const Screen = defineComponent({
+      setup: () => () =>
+        h(UploadImage, { dir: 'pay_credentials', max: 9, modelValue: pics.value, 'onUpdate:modelValue': (v: unknown[]) => (pics.value = v) }),
+    });
+    wrapper = mount(Screen, { attachTo: document.body });
+    const w = wrapper;
+    const tiles = () =>
+      w.findAll('.upload-image__tile:not(.upload-image__add)').map((tile) =>
+        tile.find('.van-loading').exists() ? 'loading' : (tile.find('img').attributes('src') ?? ''),
+      );
+    const upload = async (...names: string[]) => {
+      await w.find('.upload-image__add').trigger('click');
+      await flush();
+      t.pickers.nextImages(names.map((n) => picture(n)));
+      await flush();
+    };
+    const urls = () => (pics.value as UploadItem[]).map((p) => (typeof p === 'string' ? p : p.imgurl));
+    return { pics, tiles, upload, urls };
+  }
+
+  it('sees the list emptied, grown and changed in place, and never hands the old pictures back', async () => {
+    const v = mountScreen();
+    await v.upload('a', 'b');
+    expect(v.urls()).toHaveLength(2);
+    const [first] = v.urls();
+
+    v.pics.value.splice(0);
+    await flush();
+    expect(v.tiles()).toEqual([]);
+    await v.upload('c');
+    expect(v.urls()).toHaveLength(1);
+    expect(v.urls()[0]).not.toBe(first);
+
+    v.pics.value.push(CDN + 'kept.jpg');
+    await flush();
+    expect(v.tiles()).toEqual([v.urls()[0] + PICTURE_THUMB, CDN + 'kept.jpg' + PICTURE_THUMB]);
+
+    v.pics.value[0] = CDN + 'other.jpg';
+    await flush();
+    expect(v.tiles()).toEqual([CDN + 'other.jpg' + PICTURE_THUMB, CDN + 'kept.jpg' + PICTURE_THUMB]);
+    await v.upload('d');
+    expect(v.urls().slice(0, 2)).toEqual([CDN + 'other.jpg', CDN + 'kept.jpg']);
+    expect(v.urls()).toHaveLength(3);
+  });
+
+  it('an in-place change while an upload is under way keeps that tile loading until it ends', async () => {
+    t.upload.reply((r) => r.filePath === 'blob:a#file.jpg', { status: 204 });
+    const held = t.upload.hold((r) => r.filePath === 'blob:b#file.jpg');
+    const v = mountScreen();
+    await v.upload('a', 'b');
+    // a has ended and was handed out with b still loading
+    expect(v.tiles()).toEqual([v.urls()[0] + PICTURE_THUMB, 'loading']);
+    v.pics.value.push(CDN + 'added.jpg');
+    await flush();
+    expect(v.tiles()).toEqual([v.urls()[0] + PICTURE_THUMB, 'loading', CDN + 'added.jpg' + PICTURE_THUMB]);
+    held.resolve({ status: 204 });
+    await flush();
+    expect(v.tiles()).not.toContain('loading');
+    expect(v.urls()).toHaveLength(3);
+    expect(v.urls()[1]).toMatch(/^https:\/\/cdn\.test\/pay_credentials\/.+\.jpg$/);
+    expect(v.urls()[2]).toBe(CDN + 'added.jpg');
+    // emptied in place while nothing loads: the uploader is empty too
+    v.pics.value.splice(0);
+    await flush();
+    expect(v.tiles()).toEqual([]);
   });
 });
 

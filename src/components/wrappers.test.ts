@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import UiField from './ui-field.vue';
 import UiAddressEdit from './ui-address-edit.vue';
+import { dialogView, flush, pressDialog, resetUi, setupCore } from '../common/test-kit';
 
 describe('uiField', () => {
   it('passes the properties screens use and reports the typed text through input and v-model', async () => {
@@ -43,6 +44,7 @@ describe('uiAddressEdit', () => {
   };
 
   it('saves the edited address with its postal code and the fields the screen put in', async () => {
+    setupCore();
     const w = mount(UiAddressEdit, { props: { areaList, addressInfo: address, showPostal: true, showSetDefault: true, showDelete: true } });
     const postal = w.findAll('input').find((i) => (i.element as HTMLInputElement).value === '518000');
     expect(postal).toBeDefined();
@@ -50,8 +52,15 @@ describe('uiAddressEdit', () => {
     await w.find('form').trigger('submit');
     await new Promise((r) => setTimeout(r, 0));
     expect(w.emitted('save')?.[0]?.[0]).toMatchObject({ ...address, postalCode: '518057' });
+    // the form asks before it reports a deletion
     await w.findAll('button').find((b) => b.text() === '删除')!.trigger('click');
+    await flush();
+    expect(dialogView()).toMatchObject({ visible: true, title: '删除确认', message: '确定要删除吗？' });
+    expect(w.emitted('delete')).toBeUndefined();
+    await pressDialog('confirm');
     expect(w.emitted('delete')?.[0]?.[0]).toMatchObject({ id: 7 });
+    w.unmount();
+    await resetUi();
   });
 
   it('has no postal code row unless asked', () => {

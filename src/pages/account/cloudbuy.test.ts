@@ -141,6 +141,42 @@ describe('stock purchase screen', () => {
     expect(cells().slice(3)).toEqual(['可用货款￥0.00', '可用余额￥500.00', '订单总额￥100.00', '支付方式货款+余额', '余额支付：-￥100.00元']);
   });
 
+  it('an ended session opens the login screen; the split follows the record of the member who signs in', async () => {
+    h.device.http.reply('/user/user_info', { code: 200, data: { user_id: 0 } });
+    navigator.back();
+    navigator.push('/pages/account/cloudbuy');
+    await flush();
+    expect(h.routes()).toEqual(['pages/index/cloud_store', 'pages/account/cloudbuy', 'pages/index/login']);
+    // signed in on the login screen, back on the purchase
+    h.store.setUser({ ...record, cloud_price: '80.00', goods_payment: '200.00', account: '0.00' });
+    navigator.back();
+    await flush();
+    expect(cells().slice(1, 2)).toEqual(['金额￥80.00元/件']);
+    expect(cells().slice(5, 8)).toEqual(['订单总额￥80.00', '支付方式货款', '货款支付：-￥80.00元']);
+    h.device.http.reply('/buyflow/stock_in', { code: 200, data: { is_stock_in: true, whse_qty: 13 } });
+    payButton().click();
+    await flush();
+    await pressDialog('confirm');
+    expect(ownFields(h.device.http.last('/buyflow/stock_in')?.data)).toMatchObject({ qty: 1, total: '80.00', use_goods_payment: '80.00', use_pay: 0 });
+  });
+
+  it('an accepted purchase refreshes the member record at once, and the cloud store shows the new stock', async () => {
+    h.device.http.reply('/buyflow/stock_in', { code: 200, data: { is_stock_in: true, whse_qty: 13, is_pay: true } });
+    h.device.http.reply('/user/user_info', { code: 200, data: { ...record, whse_qty: 13, goods_payment: '50.00' } });
+    const before = h.device.http.filter('/user/user_info').length;
+    payButton().click();
+    await flush();
+    await pressDialog('confirm');
+    // within the 10 seconds in which a record is reused: the refresh is forced
+    expect(h.device.http.filter('/user/user_info')).toHaveLength(before + 1);
+    await pressDialog('confirm');
+    navigator.back();
+    await flush();
+    expect(navigator.current()?.route).toBe('pages/index/cloud_store');
+    expect(texts(h.top(), '[data-test=whse-qty]')).toEqual(['13']);
+    expect(texts(h.top(), '[data-test=balance-goods_payment] .cloud-store__balance-amount')).toEqual(['￥50.00']);
+  });
+
   it('every change of the quantity recomputes the split; the stepper stops at 100', async () => {
     h.top().querySelector<HTMLElement>('.van-stepper__plus')!.click();
     await flush();

@@ -96,6 +96,11 @@ describe('the choice handed to the checkout', () => {
     ['3,9', '2,3', null],
     ['{"a":1}', '[1]', null],
     ['["x"]', '[1]', null],
+    ['["7","12"]', '[" 2 ",3]', [{ goods_id: 7, qty: 2 }, { goods_id: 12, qty: 3 }]],
+    ['["7"]', '["1.5"]', null],
+    ['["7"]', '[""]', null],
+    ['[true]', '[1]', null],
+    ['[7]', '[null]', null],
     [undefined, '[1]', null],
     ['[1]', '', null],
   ])('ids %j with qtys %j pair as %j', (ids, qtys, pairs) => {

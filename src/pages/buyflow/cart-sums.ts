@@ -85,13 +85,16 @@ function numberList(text: unknown): number[] | null {
   } catch {
     return null;
   }
-  if (!Array.isArray(value) || !value.every((v) => typeof v === 'number' && Number.isFinite(v))) return null;
-  return value as number[];
+  if (!Array.isArray(value)) return null;
+  // Links from other screens and from the server may write the numbers as texts ("7").
+  const numbers = value.map((v) => (typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : v));
+  if (!numbers.every((v) => typeof v === 'number' && Number.isFinite(v))) return null;
+  return numbers as number[];
 }
 
 /**
- * The checkout's `ids` and `qtys` paired by position. null when they are not two non-empty JSON lists
- * of numbers of the same length: such a choice is never sent as an order.
+ * The checkout's `ids` and `qtys` paired by position; whole numbers may come as texts ("7"). null when
+ * they are not two non-empty JSON lists of numbers of the same length: such a choice is never sent as an order.
  */
 export function parseGoodsPairs(ids: unknown, qtys: unknown): GoodsPair[] | null {
   const idList = numberList(ids);

@@ -2,10 +2,11 @@
 // from the address screens, and the order. The pick-up takes stock, the direct purchase money; the
 // rest is the same.
 import { computed, ref, shallowRef } from 'vue';
-import { onReady, onUnload, useScreen } from '../../platform/screen';
+import { onReady, onShow, onUnload, useScreen } from '../../platform/screen';
 import { base } from '../../common/base';
 import { ajax } from '../../common/ajax';
 import { eventBus } from '../../common/event-bus';
+import { useGlobalStore } from '../../common/store';
 import type { AddressRecord, CheckoutQuote, CheckoutRequest, GoodsPair, OrderType } from '../../common/api';
 import { addressFields, goodsAmount, hasAddress, orderRequest, parseGoodsPairs, shippingText } from './cart-sums';
 
@@ -106,6 +107,10 @@ export function useCheckout(kind: CheckoutKind) {
   let closed = false;
   /** Only the reply to the newest quote request counts: an older one arriving late would undo the address. */
   let quoteSeq = 0;
+  /** The last quote was refused for want of a sign-in: the member record as it stood then. */
+  const store = useGlobalStore();
+  let refusedSignIn = false;
+  let recordAtRefusal: unknown;
 
   const goods = computed(() => quote.value.goods_list ?? []);
   const amount = computed(() => goodsAmount(quote.value.total_price, quote.value.shipping_fee));
@@ -132,8 +137,13 @@ export function useCheckout(kind: CheckoutKind) {
         loading.value = false;
         return;
       }
-      // a 401 has opened the login screen on top: going back would close that, not the checkout
-      if (notSignedIn(reply.body)) return;
+      // a 401 has opened the login screen on top: going back would close that, not the checkout; the
+      // quote is asked for again when the checkout is shown again
+      if (notSignedIn(reply.body)) {
+        refusedSignIn = true;
+        recordAtRefusal = store.user;
+        return;
+      }
       later(() => {
         loading.value = false;
         base.$pageBack(1);
@@ -169,6 +179,19 @@ export function useCheckout(kind: CheckoutKind) {
     });
   });
 
+  onShow(() => {
+    if (!refusedSignIn) return;
+    refusedSignIn = false;
+    // Back from the login screen: signed in (a sign-in puts a new member record in the store), the quote
+    // is asked for again; a member who left the login screen without signing in leaves the checkout
+    // too, which has nothing to show.
+    const signedIn = store.user !== recordAtRefusal && store.user_id !== 0;
+    if (signedIn && pairs) {
+      const to = address.value;
+      requestQuote(to && hasAddress(to) ? { goods_list: pairs, ...addressFields(to) } : { goods_list: pairs, address_id: 0 });
+    } else later(() => base.$pageBack(1));
+  });
+
   onUnload(() => {
     is_unload = true;
     closed = true;
@@ -196,6 +219,8 @@ export function useCheckout(kind: CheckoutKind) {
         () => {
           done();
           ordered.value = true;
+          // the order took stock or money: every screen showing the member's figures must see it
+          base.$getUserInfo(null, true);
           base.$toast.success('下单成功');
           later(() => base.$pageTo('/pages/order/order_list', { type: kind.orderType, status: 'all' }, true));
         },

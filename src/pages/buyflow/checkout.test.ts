@@ -9,6 +9,7 @@ import { member, ownFields, startScreens, texts, type Harness } from '../screen-
 import Checkout from './checkout.vue';
 import OnestepCheckout from './onestep_checkout.vue';
 import { ADDRESS_MESSAGE, ONESTEP_CHECKOUT, PICKUP_CHECKOUT, openCheckout as openFromCart } from './checkout-flow';
+import { FAIL_PICTURE } from '../../common/toast-icons';
 
 let h: Harness;
 
@@ -125,7 +126,7 @@ describe('pick-up checkout', () => {
     vi.useFakeTimers();
     navigator.push('/pages/buyflow/checkout?' + search);
     await flush();
-    expect(toastView()).toMatchObject({ visible: true, text: '商品信息有误', picture: 'static/fail.png' });
+    expect(toastView()).toMatchObject({ visible: true, text: '商品信息有误', picture: FAIL_PICTURE });
     expect(h.device.http.filter(QUOTE)).toEqual([]);
     vi.advanceTimersByTime(999);
     expect(navigator.current()?.route).toBe('pages/buyflow/checkout');
@@ -154,6 +155,40 @@ describe('pick-up checkout', () => {
     expect(navigator.current()?.route).toBe('pages/index/login');
     vi.advanceTimersByTime(1000);
     expect(h.routes()).toEqual(['pages/buyflow/cloudcart', 'pages/buyflow/checkout', 'pages/index/login']);
+  });
+
+  it('back from the login screen signed in, it asks for the quote again; left without signing in, it leaves too', async () => {
+    await h.open('/pages/buyflow/cloudcart');
+    h.device.http.replyOnce(QUOTE, { code: 401, message: '请先登录' });
+    navigator.push(URL);
+    await flush();
+    expect(navigator.current()?.route).toBe('pages/index/login');
+    h.store.setUser({ ...member, user_id: 7 });
+    h.device.http.replyOnce(QUOTE, { code: 200, data: quote() });
+    navigator.back();
+    await flush();
+    expect(quoteBodies()).toHaveLength(2);
+    expect(quoteBodies()[1]).toEqual({ goods_list: [{ goods_id: 3, qty: 2 }, { goods_id: 9, qty: 2 }], address_id: 0 });
+    expect(texts(h.top(), '.goods-card__name')).toEqual(['焕颜精华', '洁面乳']);
+
+    // refused again, and the member gives up on the login screen: no quote can come, the checkout goes
+    h.device.http.clear();
+    vi.useFakeTimers();
+    h.device.http.replyOnce(QUOTE, { code: 401, message: '请先登录' });
+    navigator.back();
+    navigator.push(URL);
+    await flush();
+    navigator.back();
+    await flush();
+    vi.advanceTimersByTime(1000);
+    expect(h.routes()).toEqual(['pages/buyflow/cloudcart']);
+    expect(quoteBodies()).toHaveLength(1);
+  });
+
+  it('takes goods ids and quantities written as whole-number texts', async () => {
+    await openCheckout({ code: 200, data: quote() }, '/pages/buyflow/checkout?ids=' + encodeURIComponent('["3","9"]') + '&qtys=' + encodeURIComponent('["2",2]'));
+    expect(quoteBodies()).toEqual([{ goods_list: [{ goods_id: 3, qty: 2 }, { goods_id: 9, qty: 2 }], address_id: 0 }]);
+    expect(toastView().text).not.toBe('商品信息有误');
   });
 
   it('a member who left before the second was up is not taken back another screen', async () => {
@@ -292,6 +327,8 @@ describe('pick-up checkout', () => {
     expect(h.routes()).toEqual(['pages/buyflow/cloudcart', 'pages/order/order_list']);
     expect(navigator.current()?.query).toEqual({ type: 'cloud', status: 'all' });
     expect(h.device.http.filter(DONE)).toHaveLength(1);
+    // the order took stock: the member record was asked for again, not reused
+    expect(h.device.http.filter('/user/user_info').length).toBeGreaterThan(0);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { platform } from '../../platform';
 import { base, serverRoute } from '../../common/base';
 import { config } from '../../config';
 import { routeExists } from '../../common/routes';
+import { navigator, resolveAddress } from '../../platform/screen';
 
 export interface IconButton {
   text: string;
@@ -123,9 +124,13 @@ export function productPicture(url: string): string {
   return url ? `${url}?x-oss-process=style/square2-1` : '';
 }
 
-/** Only routes of this app are opened from server data; anything else is logged and opens nothing. */
+/**
+ * Only routes of this app are opened from server data; anything else is logged and opens nothing. A
+ * relative route ("./cloud_store") is read against the current screen, as opening it will.
+ */
 export function isAppRoute(linkTo: string): boolean {
-  return /^\/?pages\//.test(linkTo) && routeExists(linkTo);
+  const { route } = resolveAddress(linkTo, navigator.current()?.route);
+  return /^pages\//.test(route) && routeExists(route);
 }
 
 /** A shortcut item: through the login screen first when it needs a member. */
@@ -154,16 +159,25 @@ export interface ServerChoice {
   host: string;
 }
 
+const PRODUCTION_LABEL = '正式环境';
+
 export function serverChoices(): ServerChoice[] {
   return [
     { label: '测试环境', host: config.testServiceHost },
-    { label: '正式环境', host: config.serviceHost },
+    { label: PRODUCTION_LABEL, host: config.serviceHost },
     { label: '开发环境', host: config.devServiceHost },
   ];
 }
 
-/** The marked choice: the first whose host is the one in use (-1: none). */
+/**
+ * The marked choice: the one whose host is exactly the one in use (-1: none). Where settings gave two
+ * choices the same host, the production one is what the app runs on.
+ */
 export function chosenServer(choices: readonly ServerChoice[], host: string): number {
+  if (host === config.serviceHost) {
+    const production = choices.findIndex((c) => c.label === PRODUCTION_LABEL && c.host === host);
+    if (production >= 0) return production;
+  }
   return choices.findIndex((c) => c.host === host);
 }
 

@@ -4,7 +4,7 @@ import { base } from '../../common/base';
 import { config } from '../../config';
 import { navigator } from '../../platform/screen';
 import { byText, click, settleScreens, startScreens, waitFor, type Harness, type ScreenOptions } from '../screen-test-kit';
-import { groupRows, needsWelcome, normalizeHome } from './home';
+import { chosenServer, groupRows, needsWelcome, normalizeHome, serverChoices } from './home';
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -73,6 +73,21 @@ describe('shortcut rows', () => {
     await settleScreens();
     expect(app.routes()).toEqual(['pages/index/index']);
     expect(app.device.console.warnings().filter((w) => w.includes('not a route'))).toHaveLength(2);
+  });
+  it('a relative linkTo is read against the home page, then checked against the route table', async () => {
+    const app = await openHome({}, { code: 200, data: payload({ iconBtns: [btn(0, { linkTo: './cloud_store' }), btn(1, { linkTo: './nope' }), btn(2, { linkTo: '../order/order_list?status=all' })] }) });
+    click(app.top(), '.home-icon', '按钮0');
+    await settleScreens();
+    expect(app.routes()).toEqual(['pages/index/index', 'pages/index/cloud_store']);
+    navigator.back();
+    await settleScreens();
+    click(app.top(), '.home-icon', '按钮1');
+    await settleScreens();
+    expect(app.routes()).toEqual(['pages/index/index']);
+    expect(app.device.console.warnings().filter((w) => w.includes('not a route'))).toHaveLength(1);
+    click(app.top(), '.home-icon', '按钮2');
+    await settleScreens();
+    expect(navigator.current()).toEqual({ route: 'pages/order/order_list', query: { status: 'all' } });
   });
 });
 
@@ -171,6 +186,22 @@ describe('title bar', () => {
 });
 
 describe('tester panel', () => {
+  it('marks only the exact host in use; the test host has a default of its own', () => {
+    const choices = serverChoices();
+    expect(choices.map((c) => c.label)).toEqual(['测试环境', '正式环境', '开发环境']);
+    expect(config.testServiceHost).not.toBe(config.serviceHost);
+    expect(config.testServiceHost).not.toBe(config.devServiceHost);
+    expect(chosenServer(choices, config.serviceHost)).toBe(1);
+    expect(chosenServer(choices, config.testServiceHost)).toBe(0);
+    expect(chosenServer(choices, config.devServiceHost)).toBe(2);
+    expect(chosenServer(choices, config.testServiceHost + '/')).toBe(-1);
+    expect(chosenServer(choices, 'https://other.example')).toBe(-1);
+    // settings that give the test host the production one: production is marked, not the test entry
+    const alike = [{ label: '测试环境', host: config.serviceHost }, ...choices.slice(1)];
+    expect(chosenServer(alike, config.serviceHost)).toBe(1);
+  });
+
+
   it('on the production host with debug off: no panel, captions in their own colour', async () => {
     const app = await openHome();
     expect(app.top().querySelector('.tester')).toBeNull();

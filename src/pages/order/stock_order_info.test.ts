@@ -198,6 +198,38 @@ describe('stock order list', () => {
     expect(navigator.current()).toEqual({ route: 'pages/order/stock_order_info', query: { order_id: '9' } });
     navigator.back();
     await flush();
-    expect(sent()).toHaveLength(2);
+    // the row's page is asked for again, quietly
+    expect(sent()).toEqual([{ status: '' }, { status: 0 }, { status: 0, page: 1 }]);
+  });
+
+  it('an order cancelled in its detail: "取消成功", locked buttons, fresh figures, and the row reloaded on return', async () => {
+    h.device.http.reply('/order/stock_info', { code: 200, data: order });
+    h.device.http.reply('/user/user_info', { code: 200, data: { ...member, account: '230.00' } });
+    await h.open('/pages/order/stock_list?type=all');
+    const rowsBefore = Array.from({ length: 10 }, (_, i) => ({ ...order, order_id: i + 1 }));
+    h.device.http.reply('/order/stock_list', { code: 200, data: { page: 1, size: 10, total: 10, rows: rowsBefore } });
+    h.top().querySelector<HTMLElement>('[role=tab]:nth-child(1)')!.click();
+    h.top().querySelector<HTMLElement>('[role=tab]:nth-child(2)')!.click();
+    await flush();
+    h.top().querySelectorAll<HTMLElement>('[data-test=stock-order]')[8].click();
+    await flush();
+    vi.useFakeTimers();
+    h.device.http.reply('/order/stock_cancel', { code: 200, data: { order_id: 9 } });
+    tap('[data-test=cancel]');
+    await flush();
+    await pressDialog('confirm');
+    expect(toastView()).toMatchObject({ visible: true, text: '取消成功' });
+    const locked = Array.from(h.top().querySelectorAll<HTMLButtonElement>('.stock-info__actions button')).map((b) => b.disabled);
+    expect(locked).toEqual([true, true]);
+    expect(h.device.http.filter('/user/user_info').length).toBeGreaterThan(0);
+    expect(h.store.user.account).toBe('230.00');
+
+    const after = rowsBefore.map((r) => (r.order_id === 9 ? { ...r, status: 4, status_text: '已取消' } : r));
+    h.device.http.reply('/order/stock_list', { code: 200, data: { page: 1, size: 10, total: 10, rows: after } });
+    vi.advanceTimersByTime(1000);
+    await flush();
+    expect(h.routes()).toEqual(['pages/order/stock_list']);
+    expect(sent()[sent().length - 1]).toEqual({ status: 0, page: 1 });
+    expect(texts(h.top(), '.stock-list__status')[8]).toBe('已取消');
   });
 });

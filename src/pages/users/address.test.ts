@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, toastView } from '../../common/test-kit';
+import { dialogView, flush, pressDialog, toastView } from '../../common/test-kit';
 import { eventBus } from '../../common/event-bus';
 import { navigator } from '../../platform/screen';
 import { member, ownFields, startScreens, texts, type Harness } from '../screen-test-kit';
@@ -214,7 +214,15 @@ describe('address form', () => {
 
     navigator.push('/pages/users/address_update?id=12');
     await flush();
-    await tap(h.top().querySelectorAll('.van-address-edit__buttons button')[1]);
+    const deleteButton = () => h.top().querySelectorAll('.van-address-edit__buttons button')[1];
+    // a deletion asks first; cancelling it deletes nothing
+    await tap(deleteButton());
+    expect(dialogView()).toMatchObject({ visible: true, title: '删除确认', message: '确定要删除吗？' });
+    await pressDialog('cancel');
+    expect(h.device.http.filter('/user/address_delete')).toEqual([]);
+    expect(navigator.current()?.route).toBe('pages/users/address_update');
+    await tap(deleteButton());
+    await pressDialog('confirm');
     expect(ownFields(h.device.http.last('/user/address_delete')?.data)).toEqual({ id: 12 });
     expect(h.routes()).toEqual(['pages/buyflow/checkout']);
   });
