@@ -170,13 +170,14 @@ export function useCheckout(kind: CheckoutKind) {
     later(() => base.$pageBack(1));
   }
 
+  const onAddressPicked = (payload: AddressRecord) => {
+    if (is_unload || !pairs || !payload) return;
+    address.value = payload;
+    requestQuote({ goods_list: pairs, ...addressFields(payload) });
+  };
   onReady(() => {
     is_unload = false;
-    eventBus.on<AddressRecord>(ADDRESS_MESSAGE, (payload) => {
-      if (is_unload || !pairs || !payload) return;
-      address.value = payload;
-      requestQuote({ goods_list: pairs, ...addressFields(payload) });
-    });
+    eventBus.on<AddressRecord>(ADDRESS_MESSAGE, onAddressPicked);
   });
 
   onShow(() => {
@@ -195,6 +196,8 @@ export function useCheckout(kind: CheckoutKind) {
   onUnload(() => {
     is_unload = true;
     closed = true;
+    // the listener ends with its checkout
+    eventBus.off(ADDRESS_MESSAGE, onAddressPicked);
   });
 
   function openAddresses(): void {
