@@ -6,6 +6,7 @@ import { setPlatform } from '../src/platform';
 import { createWebPlatform } from '../src/platform/web';
 import { base } from '../src/common/base';
 import { installCore } from '../src/common/init';
+import '../src/styles/theme.css';
 import Gallery from './Gallery.vue';
 import { withDemoList } from './demo-list';
 import { installRouteTable } from '../src/platform/screen';

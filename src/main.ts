@@ -4,6 +4,7 @@ import { createApp } from 'vue';
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { screenPlugin } from './platform/screen';
+import './styles/theme.css';
 import App from './App.vue';
 import { base } from './common/base';
 import { installCore } from './common/init';

@@ -1,7 +1,7 @@
 // The cloud store hub: what it shows from the user record and where each control leads.
 import type { UserRecord } from '../../common/api';
 import type { RouteUrl } from '../../common/routes';
-import { isNonZero, shown } from '../../common/amount';
+import { isNonZero, money, shown } from '../../common/amount';
 
 export interface Entry {
   text: string;
@@ -41,5 +41,5 @@ export function stockoutTag(user: UserRecord): string | undefined {
 
 /** An amount of the record after "￥", as the record holds it. */
 export function balanceText(user: UserRecord, field: (typeof BALANCES)[number]['field']): string {
-  return '￥' + shown(user[field]);
+  return money(user[field]);
 }
