@@ -107,7 +107,7 @@ export const Time = Type.Integer();
 export const Envelope = <T extends TSchema>(data: T) => Type.Object({ code: Type.Integer(), message: Type.String(), data: Type.Optional(data) });
 
 /** One page of the paging protocol, with the reply's own figures beside the rows. */
-export const Paged = <T extends TSchema, P extends TProperties = {}>(row: T, extra?: P) =>
+export const Paged = <T extends TSchema, P extends TProperties = Record<never, never>>(row: T, extra?: P) =>
   Rec({ page: N, size: N, total: N, rows: Type.Array(row), ...(extra ?? ({} as P)) });
 
 /** The signed-in member as /user/user_info answers it; `user_id` 0 is nobody. */

@@ -3,7 +3,7 @@
 //   and the entry chunk's JS; every screen must be a lazy chunk of its own.
 // - further figures come from the bench modules beside this file when present.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, existsSync } from 'node:fs';
+import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { compressDist } from './compress-dist.mjs';

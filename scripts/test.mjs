@@ -1,9 +1,15 @@
 // Runs every test: units, components, screens and the server (Vitest), then the browser journeys.
 // Prints a last line "N passed, N failed" summed over both runs; exits non-zero when anything failed.
+// Installs first what is missing: the dependencies (npm ci), Chromium and the Chinese font (apt-get, as root).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { checkNode, ensureBrowser, ensureDependencies } from './preflight.mjs';
+
+checkNode();
+ensureDependencies();
+ensureBrowser();
 
 const root = join(import.meta.dirname, '..');
 const vitest = join(root, 'node_modules/.bin/vitest');
@@ -17,24 +23,34 @@ const runs = [
 
 let passed = 0;
 let failed = 0;
-let broken = false;
 for (const run of runs) {
   const report = join(out, `${run.name}.json`);
   const r = spawnSync(vitest, [...run.args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
     cwd: root,
     stdio: 'inherit',
   });
-  if (existsSync(report)) {
-    const json = JSON.parse(readFileSync(report, 'utf8'));
-    passed += json.numPassedTests ?? 0;
-    failed += json.numFailedTests ?? 0;
-    // A suite that fails to load counts as a failure even when it ran no test.
-    if (json.numFailedTestSuites && !json.numFailedTests) failed += json.numFailedTestSuites;
-  } else if (r.status !== 0) {
-    broken = true;
-    failed += 1;
+  const status = r.error ? r.error.message : r.signal ? `signal ${r.signal}` : `status ${r.status}`;
+  let json;
+  try {
+    json = existsSync(report) ? JSON.parse(readFileSync(report, 'utf8')) : undefined;
+  } catch {
+    json = undefined;
   }
-  if (r.status !== 0 && !broken && failed === 0) failed += 1;
+  if (!json) {
+    // nothing to count: the run itself broke
+    failed += 1;
+    console.error(`The ${run.name} run ended with ${status} and left no report (see above).`);
+    continue;
+  }
+  const runFailed = (json.numFailedTests ?? 0) || (json.numFailedTestSuites ?? 0);
+  passed += json.numPassedTests ?? 0;
+  // A suite that fails to load counts as a failure even when it ran no test.
+  failed += runFailed;
+  if (runFailed > 0) console.error(`The ${run.name} run failed: ${runFailed} ${json.numFailedTests ? 'tests' : 'test files'} failed (see above).`);
+  else if (r.status !== 0) {
+    failed += 1;
+    console.error(`The ${run.name} run ended with ${status} though no test failed: an error outside the tests (see above).`);
+  }
 }
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

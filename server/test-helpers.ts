@@ -13,6 +13,7 @@ export type Headers = Record<string, string>;
  * One call of the app's interface: GET fields go into the query, POST fields into the JSON body,
  * with the app's decoration added as the app adds it. Answers the parsed envelope.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test names the reply's type where it reads it
 export async function call<T = any>(
   app: FastifyInstance,
   method: 'GET' | 'POST',

@@ -91,6 +91,7 @@ function decodeEntities(v: string): string {
 
 function safeUrl(value: string, attr: string): string | null {
   // browsers ignore control characters and blanks inside a scheme ("java\tscript:")
+  // eslint-disable-next-line no-control-regex -- the control characters are what is removed
   const v = decodeEntities(value).replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
   if (/^https?:\/\//i.test(v) || (v.startsWith('/') && !v.startsWith('//'))) return decodeEntities(value).trim();
   if (attr === 'href' && /^action:/i.test(v)) return decodeEntities(value).trim();

@@ -16,8 +16,6 @@ import {
   resolveAddress,
   shipOrder,
   stockOrderRecord,
-  type AddressFields,
-  type GoodsPair,
   type OrderRow,
   type OrderType,
   type StockOrderRow,

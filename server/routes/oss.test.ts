@@ -24,7 +24,9 @@ async function policy(dir = 'moments/') {
   return r.data as { accessid: string; policy: string; signature: string; host: string; bindHost: string };
 }
 
-function form(p: { accessid: string; policy: string; signature: string }, key: string, over: Record<string, string> = {}) {
+type Signed = Awaited<ReturnType<typeof policy>>;
+
+function form(p: Signed, key: string, over: Record<string, string> = {}) {
   return { key, 'Content-Type': 'text/plain', OSSAccessKeyId: p.accessid, policy: p.policy, success_action_status: '200', signature: p.signature, ...over };
 }
 
@@ -81,17 +83,17 @@ describe('upload', () => {
   });
 
   it.each([
-    ['a forged signature', (p: any) => form(p, 'moments/a.png', { signature: 'AAAA' + p.signature.slice(4) }), 403, 'SignatureDoesNotMatch'],
-    ['a policy edited to another directory', (p: any) => {
+    ['a forged signature', (p: Signed) => form(p, 'moments/a.png', { signature: 'AAAA' + p.signature.slice(4) }), 403, 'SignatureDoesNotMatch'],
+    ['a policy edited to another directory', (p: Signed) => {
       const doc = JSON.parse(Buffer.from(p.policy, 'base64').toString());
       doc.conditions[0][2] = 'head/';
       return form(p, 'head/a.png', { policy: Buffer.from(JSON.stringify(doc)).toString('base64') });
     }, 403, 'SignatureDoesNotMatch'],
-    ['a key outside the signed directory', (p: any) => form(p, 'head/a.png'), 403, 'AccessDenied'],
-    ['a key climbing out', (p: any) => form(p, 'moments/../../etc.png'), 400, 'InvalidObjectName'],
-    ['an absolute key', (p: any) => form(p, '/etc/passwd'), 400, 'InvalidObjectName'],
-    ['a nested key', (p: any) => form(p, 'moments/a/b.png'), 400, 'InvalidObjectName'],
-    ['another access id', (p: any) => form(p, 'moments/a.png', { OSSAccessKeyId: 'other' }), 403, 'InvalidAccessKeyId'],
+    ['a key outside the signed directory', (p: Signed) => form(p, 'head/a.png'), 403, 'AccessDenied'],
+    ['a key climbing out', (p: Signed) => form(p, 'moments/../../etc.png'), 400, 'InvalidObjectName'],
+    ['an absolute key', (p: Signed) => form(p, '/etc/passwd'), 400, 'InvalidObjectName'],
+    ['a nested key', (p: Signed) => form(p, 'moments/a/b.png'), 400, 'InvalidObjectName'],
+    ['another access id', (p: Signed) => form(p, 'moments/a.png', { OSSAccessKeyId: 'other' }), 403, 'InvalidAccessKeyId'],
   ])('refuses %s', async (_n, make, status, code) => {
     const p = await policy();
     const r = await upload(make(p), png);

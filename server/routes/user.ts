@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import QRCode from 'qrcode';
 import type { ServerContext } from '../context.ts';
 import { optionalMember, requireMember } from '../lib/auth.ts';
-import { addressRecord, checkAddress, ownAddress, type AddressInput, type AddressRow } from '../lib/addresses.ts';
+import { addressRecord, checkAddress, ownAddress, type AddressRow } from '../lib/addresses.ts';
 import { parseAddressText } from '../lib/areas.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import { allLevels, descendantIds, getLevel, getMember, guestRecord, inTrees, userRecord } from '../lib/members.ts';

@@ -8,14 +8,15 @@ import type { RequestData } from './api';
 
 // The layer's mechanics on paths of no particular call (and full addresses): the typed forms are
 // checked by contract.test-d.ts.
+type AnyOk = OkCallback<never>;
 type LooseFn = {
-  (path: string, onOk?: OkCallback<any>, onFail?: FailCallback): void;
-  (path: string, data?: RequestData, onOk?: OkCallback<any>, onFail?: FailCallback, on400?: On400Callback): void;
+  (path: string, onOk?: AnyOk, onFail?: FailCallback): void;
+  (path: string, data?: RequestData, onOk?: AnyOk, onFail?: FailCallback, on400?: On400Callback): void;
 };
 const loose = ajax as unknown as {
   $get: LooseFn;
   $post: LooseFn;
-  $ajax: (request: Omit<AjaxRequest, 'url' | 'data'> & { url: string; data?: RequestData }, onOk?: OkCallback<any>, onFail?: FailCallback) => void;
+  $ajax: (request: Omit<AjaxRequest, 'url' | 'data'> & { url: string; data?: RequestData }, onOk?: AnyOk, onFail?: FailCallback) => void;
 };
 
 const HOST = 'https://api.example.test';

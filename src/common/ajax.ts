@@ -1,12 +1,12 @@
 // The request layer: every call to the server goes through here. It builds the URL on the service
 // host, decorates the data, adds the token header, judges the reply envelope and shows refusals.
 import { platform, isNoReplyError } from '../platform';
-import type { HttpMethod, HttpResponse } from '../platform';
+import type { HttpResponse } from '../platform';
 import { shell as base, LOGIN_ROUTE } from './shell';
 import type { Envelope, RequestControls, RequestData, UploadResult } from './api';
 import type { Method, Path, PathOf, ReplyOf, RequestOf } from '../../contract/calls';
 import { redact } from './redact';
-import { navigator } from '../platform/screen';
+import { actingContext, holdWork, navigator, runActing, screenStack, type ActingContext } from '../platform/screen';
 import type { LoadingHandle } from './ui';
 
 export type OkCallback<T = unknown> = (data: T, envelope?: Envelope<T>, reply?: HttpResponse) => void;
@@ -116,6 +116,18 @@ function $ajax<M extends Method, P extends PathOf<M>>(
   const data: RequestData = request.data ?? {};
   let key: string | undefined;
   let freshDelivered = false;
+  // The reply is handled as the screen that asked and the tap action that sent it: a refusal shown
+  // for a screen that has closed is not shown, and the action stays busy until the reply (or no
+  // reply) has been handled.
+  const acting: ActingContext = { screen: screenStack.acting(), work: actingContext().work };
+  const release = holdWork();
+  const handle = (fn: () => void): void => {
+    try {
+      runActing(acting, fn);
+    } finally {
+      release();
+    }
+  };
 
   if ('$cache' in data) {
     const wanted = data.$cache;
@@ -124,7 +136,7 @@ function $ajax<M extends Method, P extends PathOf<M>>(
       key = cacheKey(request.url, data);
       platform.storage.getAsync(key).then((copy) => {
         // the copy never overtakes the fresh reply
-        if (!freshDelivered && copy !== undefined && copy !== null && copy !== '') onOk?.(copy as ReplyOf<P, M>);
+        if (!freshDelivered && copy !== undefined && copy !== null && copy !== '') runActing(acting, () => onOk?.(copy as ReplyOf<P, M>));
       });
     }
   }
@@ -148,28 +160,30 @@ function $ajax<M extends Method, P extends PathOf<M>>(
   platform.http
     .request({ url, method: request.method, data: { ...data }, headers, timeout: REQUEST_TIMEOUT_MS })
     .then(
-      (reply) => {
-        indicator?.close();
-        const verdict = checkReply(reply.body, url, on400);
-        if (!verdict.accepted) {
-          onFail?.(reply.body, reply);
-          return;
-        }
-        freshDelivered = true;
-        if (key !== undefined) platform.storage.set(key, verdict.data);
-        onOk?.(verdict.data as ReplyOf<P, M>, reply.body as Envelope<ReplyOf<P, M>>, reply);
-      },
-      (error: unknown) => {
-        indicator?.close();
-        platform.console.warn(
-          'no reply:',
-          request.method,
-          url,
-          redact({ data, headers, error: isNoReplyError(error) ? error : String(error) }, readToken() || undefined),
-        );
-        base.$toast.fail(NO_REPLY_TEXT);
-        request.onNoReply?.();
-      },
+      (reply) =>
+        handle(() => {
+          indicator?.close();
+          const verdict = checkReply(reply.body, url, on400);
+          if (!verdict.accepted) {
+            onFail?.(reply.body, reply);
+            return;
+          }
+          freshDelivered = true;
+          if (key !== undefined) platform.storage.set(key, verdict.data);
+          onOk?.(verdict.data as ReplyOf<P, M>, reply.body as Envelope<ReplyOf<P, M>>, reply);
+        }),
+      (error: unknown) =>
+        handle(() => {
+          indicator?.close();
+          platform.console.warn(
+            'no reply:',
+            request.method,
+            url,
+            redact({ data, headers, error: isNoReplyError(error) ? error : String(error) }, readToken() || undefined),
+          );
+          base.$toast.fail(NO_REPLY_TEXT);
+          request.onNoReply?.();
+        }),
     );
 }
 

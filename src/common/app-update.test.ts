@@ -85,6 +85,25 @@ describe('appUpdate.check', () => {
     expect(t.runtime.openedURLs).toEqual([url]);
   });
 
+  it.each([
+    ['android', { last_apk_url: 'javascript:alert(1)' }],
+    ['android', { last_apk_url: 'java\tscript:alert(1)' }],
+    ['android', { last_apk_url: 'file:///sdcard/app.apk' }],
+    ['ios', { ios_update_url: 'itms-services://?action=download-manifest' }],
+    ['ios', { ios_update_url: undefined }],
+    ['android', { wgtUrl: 'javascript:alert(1)' }],
+    ['android', { wgtUrl: 'file:///sdcard/u.wgt' }],
+  ])('on %s an address that is not http(s) %j is neither opened nor downloaded: "更新失败"', async (platformName, data) => {
+    base.systemInfo.platform = platformName;
+    reply(data);
+    await check();
+    await pressDialog('confirm');
+    await flush();
+    expect([t.runtime.openedURLs, t.download.requests, t.runtime.installs]).toEqual([[], [], []]);
+    expect(toastView()).toMatchObject({ visible: true, loading: false, text: '更新失败' });
+    expect(t.console.warnings()).toEqual([expect.stringContaining('not http(s)')]);
+  });
+
   it('declining an optional update does nothing more', async () => {
     reply({});
     await check();

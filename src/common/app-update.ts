@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { base } from './base';
 import { ajax } from './ajax';
 import type { UpdateReply } from './api';
+import { isHttpAddress } from './http-address';
 import * as ui from './ui';
 
 /**
@@ -32,6 +33,11 @@ function fail(): void {
 
 async function installPackage(reply: UpdateReply): Promise<void> {
   const forced = reply.forced === true;
+  if (!isHttpAddress(reply.wgtUrl)) {
+    platform.console.warn('update package ignored: its address is not http(s)');
+    fail();
+    return;
+  }
   base.$toast.loading({ title: '正在下载... ', time: 0 });
   let download;
   try {
@@ -54,7 +60,7 @@ async function installPackage(reply: UpdateReply): Promise<void> {
     setTimeout(() => base.$toast.fail(UPDATE_FAILED), 500);
     return;
   }
-  const activate = await ui.dialog({
+  const answer = await ui.dialog({
     title: '已更新成功',
     message: `版本号：v${reply.last_version}，是否立即启用？`,
     confirmText: '立即启用',
@@ -62,7 +68,8 @@ async function installPackage(reply: UpdateReply): Promise<void> {
     showCancel: !forced,
     keepOnBack: forced,
   });
-  if (activate || forced) platform.runtime.restart();
+  if (answer === 'gone') return;
+  if (answer === 'confirm' || forced) platform.runtime.restart();
 }
 
 async function offer(reply: UpdateReply): Promise<void> {
@@ -74,7 +81,7 @@ async function offer(reply: UpdateReply): Promise<void> {
   if (!reply || typeof reply.last_version !== 'string' || !isNewerVersion(reply.last_version, current)) return;
   const forced = reply.forced === true;
   const incremental = !!reply.wgtUrl;
-  const confirmed = await ui.dialog({
+  const answer = await ui.dialog({
     title: incremental ? 'Quenlo新版本(增量包)' : 'Quenlo新版本',
     message: `v${reply.last_version}\n${reply.content ?? ''}`,
     confirmText: incremental ? '立即更新' : '立即下载',
@@ -82,12 +89,22 @@ async function offer(reply: UpdateReply): Promise<void> {
     showCancel: !forced,
     keepOnBack: forced,
   });
-  if (!confirmed) {
+  if (answer === 'gone') return;
+  if (answer !== 'confirm') {
     if (forced) platform.runtime.quit();
     return;
   }
-  if (incremental) await installPackage(reply);
-  else platform.runtime.openURL(String((base.systemInfo.platform === 'android' ? reply.last_apk_url : reply.ios_update_url) ?? ''));
+  if (incremental) {
+    await installPackage(reply);
+    return;
+  }
+  const address = base.systemInfo.platform === 'android' ? reply.last_apk_url : reply.ios_update_url;
+  if (!isHttpAddress(address)) {
+    platform.console.warn('update address ignored: not http(s)');
+    fail();
+    return;
+  }
+  platform.runtime.openURL(address);
 }
 
 export const appUpdate = {

@@ -21,35 +21,30 @@ export function typeChecks(): void {
   const addressOf = (quote: ReplyOf<'/buyflow/checkout', 'POST'>) => quote.address?.address_full;
   void addressOf;
 
-  // a path outside the contract
-  // @ts-expect-error
+  // @ts-expect-error -- a path outside the contract
   ajax.$get('/order/stock_infos', { order_id: 3 });
-  // a path of the other method
-  // @ts-expect-error
+  // @ts-expect-error -- a path of the other method
   ajax.$post('/order/stock_info', { order_id: 3 });
-  // @ts-expect-error
+  // @ts-expect-error -- a path of the other method, through $ajax
   ajax.$ajax({ url: '/order/stock_cancel', method: 'GET', data: { order_id: 3 } });
-  // a misspelt field
-  // @ts-expect-error
+  // @ts-expect-error -- a misspelt field
   ajax.$get('/order/stock_info', { orderid: 3 });
-  // a required field left out
-  // @ts-expect-error
+  // @ts-expect-error -- a required field left out
   ajax.$post('/order/done', { goods_list: [{ goods_id: 1, qty: 2 }] });
-  // @ts-expect-error
+  // @ts-expect-error -- a misspelt field of an asking post
   base.$ask_post('确认提交吗？', '提交确认', '/order/stock_cancel', { id: 3 });
-  // a reply field that the call does not answer
-  // @ts-expect-error
+  // @ts-expect-error -- a reply field that the call does not answer
   ajax.$get('/order/stock_info', { order_id: 3 }, (order) => order.order_no);
-  // @ts-expect-error
+  // @ts-expect-error -- a reply field of a list row that the call does not answer
   ajax.$get('/user/address_list', (rows) => rows[0].postcode);
 
   // routes of the table, with or without a query string
   $pageTo('/pages/order/order_info', { order_id: 3 });
   $pageTo('/pages/order/order_list?type=cloud&status=');
   $loginTo('pages/index/cloud_store');
-  // @ts-expect-error
+  // @ts-expect-error -- a route outside the table
   $pageTo('/pages/order/order_infos');
-  // @ts-expect-error
+  // @ts-expect-error -- a route outside the table, with a query string
   $loginTo('/pages/order/orderlist?type=cloud');
 }
 

@@ -55,6 +55,8 @@ describe('a tapped notification', () => {
     ['base64 of a text', 'aGVsbG8='],
     ['an unknown route', { page: '/pages/evil/x' }],
     ['a page that is not text', { page: 5 }],
+    ['a page that is an object whose toString is no function', { page: { toString: 'x' } }],
+    ['a page that is a list', { page: ['/pages/index/find'] }],
     ['no payload', undefined],
   ])('ignores %s with a warning', (_n, payload) => {
     start('android');
@@ -121,5 +123,14 @@ describe('a message received while the app runs', () => {
     await flush();
     await pressDialog('cancel');
     expect(pushed()).toEqual([]);
+  });
+
+  it('ignores a received message whose page is an object, after "查看详情", with a warning', async () => {
+    start('android');
+    t.push.emitReceive({ title: '新消息', content: '点击查看', payload: t.push.encodePayload({ page: { toString: 'x' } }) });
+    await flush();
+    await pressDialog('confirm');
+    expect(pushed()).toEqual([]);
+    expect(t.console.warnings()).toEqual([expect.stringContaining('not a text but object')]);
   });
 });

@@ -21,8 +21,13 @@ function openPayload(payload: unknown): void {
     base.$pageTo(MESSAGES_ROUTE);
     return;
   }
-  if (typeof decoded.page !== 'string' || !routeExists(decoded.page)) {
-    platform.console.warn('push payload ignored: no such route', String(decoded.page));
+  // a page that is not a text is only described: turning outside objects into text can throw
+  if (typeof decoded.page !== 'string') {
+    platform.console.warn('push payload ignored: the page is not a text but', Array.isArray(decoded.page) ? 'a list' : typeof decoded.page);
+    return;
+  }
+  if (!routeExists(decoded.page)) {
+    platform.console.warn('push payload ignored: no such route', decoded.page);
     return;
   }
   base.$pageTo(serverRoute(decoded.page.startsWith('/') ? decoded.page : `/${decoded.page}`));
@@ -58,8 +63,8 @@ function onReceive(received: PushReceiveMessage): void {
       cancelText: '忽略',
       showCancel: true,
     })
-    .then((ok) => {
-      if (ok) openPayload(received.payload);
+    .then((answer) => {
+      if (answer === 'confirm') openPayload(received.payload);
     });
 }
 

@@ -4,7 +4,7 @@
 // called through the object, so that one replaced member (a test's spy) serves every caller.
 import { platform } from '../platform';
 import type { DeviceInfo } from '../platform';
-import { navigator } from '../platform/screen';
+import { bindActing, holdWork, navigator, screenStack } from '../platform/screen';
 import { config } from '../config';
 import { useGlobalStore } from './store';
 import { redact } from './redact';
@@ -94,12 +94,25 @@ export function queryParams(query?: Query | null, withMark = true): string {
 
 // --- dialogs and toasts --------------------------------------------------------------------------
 
+// A dialog belongs to the screen that opened it: the back key closes it first (as its cancel), and
+// when its screen closes it goes too, with no callback at all. While it is open the tap action that
+// opened it stays busy; its callbacks run as that screen and that action.
+
 export function $alert(content: string, title?: string, onClose?: () => void): void {
-  void ui.dialog({ title, message: String(content ?? ''), showCancel: false }).then(() => onClose?.());
+  const release = holdWork();
+  const then = bindActing((answer: ui.DialogAnswer) => {
+    if (answer !== 'gone') onClose?.();
+  });
+  void ui.dialog({ title, message: String(content ?? ''), showCancel: false }).then(then).finally(release);
 }
 
 export function $confirm(content: string, title?: string, onOk?: () => void, onCancel?: () => void): void {
-  void ui.dialog({ title, message: String(content ?? ''), showCancel: true }).then((ok) => (ok ? onOk?.() : onCancel?.()));
+  const release = holdWork();
+  const then = bindActing((answer: ui.DialogAnswer) => {
+    if (answer === 'confirm') onOk?.();
+    else if (answer === 'cancel') onCancel?.();
+  });
+  void ui.dialog({ title, message: String(content ?? ''), showCancel: true }).then(then).finally(release);
 }
 
 export const $toast = ((text: string, duration = TOAST_MS) => ui.toast('text', text, duration)) as ToastApi;
@@ -110,6 +123,10 @@ $toast.loading = (options) => {
   return ui.loading(o.title ?? o.message ?? '', o.time ?? TOAST_MS);
 };
 $toast.clear = () => ui.clearToasts();
+
+function actingScreen() {
+  return screenStack.acting();
+}
 
 // --- navigation ----------------------------------------------------------------------------------
 
@@ -123,7 +140,8 @@ export function $pageTo(route: Route, query?: Query | null, mode?: PageMode): vo
 }
 
 export function $pageBack(screens = 1, delay = 0): void {
-  if (delay > 0) setTimeout(() => navigator.back(screens), delay);
+  // later, as the screen that asked: if that one has closed meanwhile, nothing moves
+  if (delay > 0) setTimeout(bindActing(() => navigator.back(screens), { screen: actingScreen() }), delay);
   else navigator.back(screens);
 }
 

@@ -1,7 +1,7 @@
 // Shared set-up for the core's tests: a test device, a fresh globalStore and the services started.
 import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
-import { closeDialog } from 'vant';
+import { screenStack } from '../platform/screen';
 import { installTestPlatform, settle } from '../platform/testing';
 import type { TestPlatformOptions } from '../platform/testing';
 import { base } from './base';
@@ -22,24 +22,40 @@ export async function flush(): Promise<void> {
   await settle();
 }
 
-function text(selector: string): string | undefined {
-  const el = globalThis.document.querySelector(selector);
-  return el ? (el.textContent ?? '').trim() : undefined;
+/** Drawn, not leaving, and not on a covered screen. */
+function isShown(d: HTMLElement): boolean {
+  return d.style.display !== 'none' && !d.classList.contains('q-overlay--leaving') && !d.closest('[hidden]');
+}
+
+/** The topmost dialog that is shown (dialogs of covered screens are not), else the last one drawn. */
+function openDialog(): HTMLElement | undefined {
+  const all = Array.from(globalThis.document.querySelectorAll<HTMLElement>('.van-dialog'));
+  const shown = all.filter((d) => isShown(d));
+  return shown[shown.length - 1] ?? all[all.length - 1];
 }
 
 /** What the open dialog shows. */
 export function dialogView() {
-  const root = globalThis.document.querySelector<HTMLElement>('.van-dialog');
-  const visible = !!root && root.style.display !== 'none';
-  const buttons = Array.from(globalThis.document.querySelectorAll<HTMLElement>('.van-dialog__footer button'))
+  const root = openDialog();
+  const visible = !!root && isShown(root);
+  const buttons = Array.from(root?.querySelectorAll<HTMLElement>('.van-dialog__footer button') ?? [])
     .filter((b) => b.style.display !== 'none')
     .map((b) => (b.textContent ?? '').trim());
+  const part = (selector: string) => {
+    const el = root?.querySelector(selector);
+    return el ? (el.textContent ?? '').trim() : undefined;
+  };
   return {
     visible,
-    title: text('.van-dialog__header'),
-    message: globalThis.document.querySelector('.van-dialog__message')?.textContent ?? undefined,
+    title: part('.van-dialog__header'),
+    message: root?.querySelector('.van-dialog__message')?.textContent ?? undefined,
     buttons,
   };
+}
+
+/** How many dialogs are shown at once. */
+export function openDialogCount(): number {
+  return Array.from(globalThis.document.querySelectorAll<HTMLElement>('.van-dialog')).filter(isShown).length;
 }
 
 /** The newest toast: its text and whether it is shown. */
@@ -55,13 +71,13 @@ export function toastView() {
 }
 
 export async function pressDialog(which: 'confirm' | 'cancel'): Promise<void> {
-  globalThis.document.querySelector<HTMLElement>(`.van-dialog__${which}`)?.click();
+  openDialog()?.querySelector<HTMLElement>(`.van-dialog__${which}`)?.click();
   await flush();
 }
 
-/** Closes dialogs and toasts that a test left open. */
+/** Closes dialogs, sheets and toasts that a test left open. */
 export async function resetUi(): Promise<void> {
-  closeDialog();
+  for (const o of screenStack.loose.splice(0).reverse()) o.dismiss();
   clearToasts();
   await flush();
 }

@@ -1,10 +1,9 @@
 // The toolkit's dialogs, toasts and action sheet behind a few small calls, so the services above
 // them stay plain and tests can read what the member sees.
-import { defineComponent, h, reactive } from 'vue';
+import { defineComponent, h, reactive, type Component } from 'vue';
 import {
   closeToast,
-  showConfirmDialog,
-  showDialog,
+  Dialog,
   showLoadingToast,
   showSuccessToast,
   showToast,
@@ -21,6 +20,8 @@ import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import './toast-icon.css';
+import { mountComponent } from 'vant/es/utils/mount-component';
+import { screenStack, tapGuard, type Overlay, type ScreenEntry } from '../platform/screen';
 import { FAIL_PICTURE, SUCCESS_PICTURE } from './toast-icons';
 
 export interface DialogOptions {
@@ -34,20 +35,92 @@ export interface DialogOptions {
   keepOnBack?: boolean;
 }
 
-/** A modal dialog; resolves true when confirmed, false when cancelled. */
-export function dialog(options: DialogOptions): Promise<boolean> {
-  const show = options.showCancel ? showConfirmDialog : showDialog;
-  return show({
-    title: options.title,
-    message: options.message,
-    showCancelButton: options.showCancel,
-    ...(options.confirmText ? { confirmButtonText: options.confirmText } : {}),
-    ...(options.cancelText ? { cancelButtonText: options.cancelText } : {}),
-    ...(options.keepOnBack ? { closeOnPopstate: false } : {}),
-  }).then(
-    () => true,
-    () => false,
-  );
+/** How a dialog ended: its confirm button, its cancel (or the back key), or its screen closed first. */
+export type DialogAnswer = 'confirm' | 'cancel' | 'gone';
+
+/** A leaving overlay is drawn this long for its animation, at most. */
+const LEAVE_MS = 400;
+
+/**
+ * Registers an overlay of the acting screen (drawn by that screen's host, hidden while the screen is
+ * covered, closed with it) and ends its tap guard later. Answers false when its screen is gone.
+ */
+function openOverlay(overlay: Overlay, owner: ScreenEntry | undefined, guard: { opening: boolean }): (() => void) | false {
+  const remove = screenStack.addOverlay(overlay, owner);
+  if (!remove) return false;
+  if (!owner) mountLooseLayer();
+  if (guard.opening) setTimeout(() => (guard.opening = false), tapGuard.ms);
+  return remove;
+}
+
+/** Leaves the list of open overlays at once (the back key passes it), drawn until its animation ended. */
+function leave(overlay: Overlay, remove: () => void): () => void {
+  overlay.closing = true;
+  let done = false;
+  const end = (): void => {
+    if (done) return;
+    done = true;
+    remove();
+  };
+  setTimeout(end, LEAVE_MS);
+  return end;
+}
+
+/** Marks an overlay that takes no taps yet, and one that is leaving (answered, drawn for its animation). */
+function overlayClass(state: { opening: boolean; show: boolean }): string[] {
+  return [state.opening ? 'q-overlay--opening' : '', state.show ? '' : 'q-overlay--leaving'];
+}
+
+/**
+ * A modal dialog of the acting screen. A newly shown dialog takes no taps for a moment (the second
+ * tap of a double tap that opened it must not answer it), and takes one answer only.
+ */
+export function dialog(options: DialogOptions): Promise<DialogAnswer> {
+  const owner = screenStack.acting();
+  return new Promise((resolve) => {
+    const state = reactive({ show: true, opening: tapGuard.ms > 0 });
+    let answered = false;
+    let ended: (() => void) | undefined;
+    let remove: () => void = () => undefined;
+    const finish = (answer: DialogAnswer): void => {
+      if (answered) return;
+      answered = true;
+      state.show = false;
+      ended = leave(overlay, remove);
+      resolve(answer);
+    };
+    const overlay: Overlay = {
+      back: () => {
+        if (!options.keepOnBack) finish('cancel');
+      },
+      dismiss: () => {
+        finish('gone');
+        remove();
+      },
+      render: () =>
+        h(Dialog, {
+          show: state.show,
+          title: options.title,
+          message: options.message,
+          showCancelButton: options.showCancel,
+          ...(options.confirmText ? { confirmButtonText: options.confirmText } : {}),
+          ...(options.cancelText ? { cancelButtonText: options.cancelText } : {}),
+          // the back key is the screen stack's: it closes the topmost overlay
+          closeOnPopstate: false,
+          className: overlayClass(state),
+          beforeClose: () => !state.opening && !answered,
+          callback: (action?: string) => finish(action === 'confirm' ? 'confirm' : 'cancel'),
+          onClosed: () => ended?.(),
+        }),
+    };
+    const opened = openOverlay(overlay, owner, state);
+    if (!opened) {
+      answered = true;
+      resolve('gone');
+      return;
+    }
+    remove = opened;
+  });
 }
 
 export type ToastKind = 'text' | 'success' | 'fail';
@@ -75,58 +148,80 @@ export function clearToasts(): void {
   closeToast();
 }
 
-// The action sheet is rare (sharing): its code loads on first use.
-const sheet = reactive({ show: false, actions: [] as Array<{ name: string }> });
-let sheetDone: ((index: number | undefined) => void) | undefined;
-let sheetMounted: Promise<void> | undefined;
-let sheetTeleport: string | undefined;
+// The action sheet is rare (sharing, a choice of two): its code loads on first use.
+let sheetCode: Promise<Component> | undefined;
 
-/** Where the action sheet is drawn (the app frame, like toasts and dialogs); the page body otherwise. */
-export function setActionSheetTeleport(target: string): void {
-  sheetTeleport = target;
+function loadSheet(): Promise<Component> {
+  sheetCode ??= Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(
+    ([{ ActionSheet }]) => ActionSheet as Component,
+    (err: unknown) => {
+      sheetCode = undefined;
+      throw err;
+    },
+  );
+  return sheetCode;
 }
 
-function finishSheet(index: number | undefined): void {
-  const done = sheetDone;
-  sheetDone = undefined;
-  done?.(index);
-}
-
-function mountSheet(): Promise<void> {
-  sheetMounted ??= Promise.all([
-    import('vant/es/action-sheet'),
-    import('vant/es/utils/mount-component'),
-    import('vant/es/action-sheet/style'),
-  ]).then(([{ ActionSheet }, { mountComponent }]) => {
-    mountComponent(
-      defineComponent({
-        setup: () => () =>
-          h(ActionSheet, {
-            show: sheet.show,
-            teleport: sheetTeleport,
-            actions: sheet.actions,
-            cancelText: '取消',
-            closeOnClickAction: true,
-            'onUpdate:show': (value: boolean) => {
-              sheet.show = value;
-              // the sheet reports the picked item only after it closed: a close without a pick is a dismissal
-              if (!value) setTimeout(() => finishSheet(undefined), 0);
-            },
-            onSelect: (_action: unknown, index: number) => finishSheet(index),
-          }),
-      }),
-    );
-  });
-  return sheetMounted;
-}
-
-/** An action sheet with the given items; resolves with the picked item's position, or undefined. */
+/** An action sheet of the acting screen; resolves with the picked item's position, or undefined. */
 export async function actionSheet(items: string[]): Promise<number | undefined> {
-  await mountSheet();
-  finishSheet(undefined);
+  const owner = screenStack.acting();
+  const ActionSheet = await loadSheet();
   return new Promise((resolve) => {
-    sheetDone = resolve;
-    sheet.actions = items.map((name) => ({ name }));
-    sheet.show = true;
+    const state = reactive({ show: true, opening: tapGuard.ms > 0 });
+    let answered = false;
+    let ended: (() => void) | undefined;
+    let remove: () => void = () => undefined;
+    const finish = (index: number | undefined): void => {
+      if (answered) return;
+      answered = true;
+      state.show = false;
+      ended = leave(overlay, remove);
+      resolve(index);
+    };
+    const actions = items.map((name) => ({ name }));
+    const overlay: Overlay = {
+      back: () => finish(undefined),
+      dismiss: () => {
+        finish(undefined);
+        remove();
+      },
+      render: () =>
+        h(ActionSheet, {
+          show: state.show,
+          actions,
+          cancelText: '取消',
+          closeOnClickAction: false,
+          closeOnPopstate: false,
+          class: overlayClass(state),
+          'onUpdate:show': (value: boolean) => {
+            if (!value) finish(undefined);
+          },
+          onSelect: (_action: unknown, index: number) => {
+            if (!state.opening) finish(index);
+          },
+          onClosed: () => ended?.(),
+        }),
+    };
+    const opened = openOverlay(overlay, owner, state);
+    if (!opened) {
+      answered = true;
+      resolve(undefined);
+      return;
+    }
+    remove = opened;
   });
+}
+
+// Overlays opened with no screen there (before the first screen, or in tests of the services alone)
+// are drawn by a layer of their own, mounted on first use.
+let looseMounted = false;
+
+function mountLooseLayer(): void {
+  if (looseMounted) return;
+  looseMounted = true;
+  mountComponent(
+    defineComponent({
+      setup: () => () => screenStack.loose.map((o) => o.render?.() ?? null),
+    }),
+  );
 }

@@ -15,3 +15,15 @@ export const globalComponents: Record<string, Component> = {
   'ui-tag': UiTag,
   'ui-icon': UiIcon,
 };
+
+// Templates are checked against the props of the global components as against imported ones.
+declare module 'vue' {
+  export interface GlobalComponents {
+    TxtTimestamp: typeof TxtTimestamp;
+    TxtPrice: typeof TxtPrice;
+    UiLoading: typeof UiLoading;
+    UiButton: typeof UiButton;
+    UiTag: typeof UiTag;
+    UiIcon: typeof UiIcon;
+  }
+}

@@ -79,7 +79,8 @@ async function pickFromSheet(name: string): Promise<void> {
   // the sheet's code loads on first use
   await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__item')).not.toBeNull());
   await flush();
-  const items = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item'));
+  // a sheet answered before is still drawn while it leaves: the open one is the shown one
+  const items = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet:not(.q-overlay--leaving) .van-action-sheet__item'));
   expect(items.map((i) => i.textContent?.trim())).toEqual(['上传图片', '上传视频']);
   items.find((i) => i.textContent?.trim() === name)!.click();
   await flush();

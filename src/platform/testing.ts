@@ -22,6 +22,7 @@
  * the full URL, or a predicate on the recorded request.
  */
 import { noReplyError, setPlatform } from './index';
+import { tapGuard } from './screen/acting';
 import type {
   AudioEvent,
   AudioItem,
@@ -321,6 +322,8 @@ export type ShareOutcome = 'success' | 'fail' | 'cancel';
 export type PayOutcome = 'success' | 'fail' | 'cancel' | 'pending';
 
 export interface TestPlatformOptions {
+  /** How long a newly shown screen or dialog takes no taps (0 in tests unless given). */
+  tapGuardMs?: number;
   /** Keys to start the store with. */
   storage?: Record<string, unknown>;
   device?: Partial<DeviceInfo>;
@@ -936,5 +939,7 @@ export type TestPlatform = ReturnType<typeof createTestPlatform>;
 export function installTestPlatform(options?: TestPlatformOptions): TestPlatform {
   const t = createTestPlatform(options);
   setPlatform(t.platform);
+  // A test's taps are its own: screens and dialogs take them at once unless a test sets the guard.
+  tapGuard.ms = options?.tapGuardMs ?? 0;
   return t;
 }

@@ -5,6 +5,7 @@ import { navigator, onLoad } from '../../platform/screen';
 import { base } from '../../common/base';
 import { ajax } from '../../common/ajax';
 import type { CloudGoodsListReply, GoodsCategory, GoodsRow, MoneyValue, OnestepGoodsListReply } from '../../common/api';
+import { tapAction } from '../../common/tap';
 import { cartQty, cartSums, checkoutQuery, goodsChoice } from './cart-sums';
 import { ONESTEP_CHECKOUT, PICKUP_CHECKOUT, openCheckout, type CheckoutKind } from './checkout-flow';
 
@@ -54,14 +55,15 @@ export function useCart(kind: CartKind) {
     row.qty = cartQty(value);
   }
 
-  function toCheckout(): void {
+  /** One checkout per tap: busy until the checkout has opened. */
+  const toCheckout = tapAction((): void => {
     const choice = goodsChoice(goods.value);
     if (!choice) {
       base.$toast('请先选择商品');
       return;
     }
     openCheckout(kind.checkout, checkoutQuery(choice));
-  }
+  });
 
   return { loading, goods, categories, active, tabTexts, shownGoods, sums, userCoupon, setQty, toCheckout };
 }

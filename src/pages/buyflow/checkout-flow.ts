@@ -2,11 +2,12 @@
 // from the address screens, and the order. The pick-up takes stock, the direct purchase money; the
 // rest is the same.
 import { computed, ref, shallowRef } from 'vue';
-import { onReady, onShow, onUnload, useScreen } from '../../platform/screen';
+import { onReady, onShow, onUnload, runActing, screenStack, useScreen } from '../../platform/screen';
 import { base } from '../../common/base';
 import { ajax } from '../../common/ajax';
 import { eventBus } from '../../common/event-bus';
 import { useGlobalStore } from '../../common/store';
+import { tapAction } from '../../common/tap';
 import type { AddressRecord, CheckoutQuote, CheckoutRequest, GoodsPair, OrderType } from '../../common/api';
 import { addressFields, goodsAmount, hasAddress, orderRequest, parseGoodsPairs, shippingText } from './cart-sums';
 
@@ -71,16 +72,19 @@ let opening: OpeningQuote | undefined;
  */
 export function openCheckout(kind: CheckoutKind, query: { ids: string; qtys: string }): void {
   opening = undefined;
+  base.$pageTo(kind.route, query);
   const pairs = parseGoodsPairs(query.ids, query.qtys);
-  if (pairs) {
-    const early: OpeningQuote = { kind, ids: query.ids, qtys: query.qtys };
+  const screen = screenStack.top();
+  if (!pairs || screen?.route !== kind.route.slice(1)) return;
+  const early: OpeningQuote = { kind, ids: query.ids, qtys: query.qtys };
+  // sent as the new checkout's own request: a refusal is shown over the checkout, not the cart below
+  runActing({ screen }, () =>
     sendQuote(kind, { goods_list: pairs, address_id: 0 }, (reply) => {
       if (early.deliver) early.deliver(reply);
       else early.reply = reply;
-    });
-    opening = early;
-  }
-  base.$pageTo(kind.route, query);
+    }),
+  );
+  opening = early;
 }
 
 /** The opening quote meant for this screen, if any; whatever the answer, it is not kept for another. */
@@ -99,8 +103,6 @@ export function useCheckout(kind: CheckoutKind) {
   /** Set once the server took the order: the button stays locked until the order list comes. */
   const ordered = ref(false);
 
-  /** Held for every repricing. */
-  let pairs: GoodsPair[] | undefined;
   /** The bus listener outlives the screen; it acts only from ready until unload. */
   let is_unload = true;
   /** Set once the screen is gone: a timer of it must not move another screen. */
@@ -158,7 +160,8 @@ export function useCheckout(kind: CheckoutKind) {
   // The quote is asked for as the screen opens, from the query it opens with: the member waits for it.
   // Opened from its cart, the request is already on its way (openCheckout) and is taken over here.
   const { query } = useScreen();
-  pairs = parseGoodsPairs(query.ids, query.qtys) ?? undefined;
+  /** Held for every repricing. */
+  const pairs: GoodsPair[] | undefined = parseGoodsPairs(query.ids, query.qtys) ?? undefined;
   const early = takeOpeningQuote(kind, query);
   if (pairs && early) {
     const handle = quoteHandler();
@@ -200,11 +203,12 @@ export function useCheckout(kind: CheckoutKind) {
     eventBus.off(ADDRESS_MESSAGE, onAddressPicked);
   });
 
-  function openAddresses(): void {
+  const openAddresses = tapAction((): void => {
     base.$pageTo(`/pages/users/address_list?act=${chosen.value ? String(chosen.value.id) : '0'}`);
-  }
+  });
 
-  function submit(): void {
+  /** One order per tap: busy through the confirmation and the order's reply (or no reply). */
+  const submit = tapAction((): void => {
     if (sending.value || ordered.value) return;
     const to = address.value;
     if (!hasAddress(to)) {
@@ -230,7 +234,7 @@ export function useCheckout(kind: CheckoutKind) {
         done,
       );
     });
-  }
+  });
 
   return { loading, quote, address: chosen, message, sending, ordered, goods, amount, shipping, openAddresses, submit };
 }

@@ -8,7 +8,7 @@ import type { ReplyBody } from '../../platform/testing';
 import { member, ownFields, startScreens, texts, type Harness } from '../screen-test-kit';
 import Checkout from './checkout.vue';
 import OnestepCheckout from './onestep_checkout.vue';
-import { ADDRESS_MESSAGE, ONESTEP_CHECKOUT, PICKUP_CHECKOUT, openCheckout as openFromCart } from './checkout-flow';
+import { ADDRESS_MESSAGE, PICKUP_CHECKOUT, openCheckout as openFromCart } from './checkout-flow';
 import { FAIL_PICTURE } from '../../common/toast-icons';
 
 let h: Harness;

@@ -3,6 +3,7 @@ import { platform } from '../../platform';
 import { base } from '../../common/base';
 import { ajax } from '../../common/ajax';
 import type { UserRecord } from '../../common/api';
+import { follow } from '../../common/tap';
 
 export const TOKEN_KEY = 'tokenid';
 export const HISTORY_KEY = 'login_user_history_list';
@@ -65,7 +66,7 @@ export function passwordLogin(mobile: string, password: string): void {
         return;
       }
       const hash = typeof reply.hash === 'string' ? reply.hash : String(reply.hash ?? '');
-      void writeHistory(id, hash).then(() => base.$pageBack());
+      follow(writeHistory(id, hash), () => base.$pageBack());
     }, true);
   });
 }
@@ -83,7 +84,8 @@ export function wechatLogin(): void {
   if (!base.$isWXInstalled()) return;
   const services = platform.wechat.getLoginServices();
   base.$toast.loading('授权中...');
-  services.then(
+  follow(
+    services,
     (list) => {
       if (!list.length) {
         base.$alert('无可用的登录授权服务');
@@ -94,7 +96,8 @@ export function wechatLogin(): void {
         base.$alert('没有微信登录授权服务');
         return;
       }
-      weixin.authorize().then(
+      follow(
+        weixin.authorize(),
         (result) => {
           base.$toast.loading('正在登录...');
           ajax.$post('/login/app_wechat_login', { code: result.code }, (data: unknown) => {

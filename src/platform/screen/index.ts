@@ -9,9 +9,10 @@ import ScreenStack from './ScreenStack.vue';
 
 export { ScreenStack };
 export { screenStack, defaultResolver, installScreens } from './stack';
-export type { ScreenEntry, ScreenFiles, ScreenResolver, ScreenSource, ScreenSummary, PageEvent } from './stack';
+export type { ScreenEntry, ScreenFiles, ScreenResolver, ScreenSource, ScreenSummary, PageEvent, Overlay } from './stack';
 export { installRouteTable, routeTable, findRoute, routeExists } from './route-table';
 export type { RouteInfo, RouteTable, TabItem, TitleBarConfig, TitleButton, TitleSearch } from './route-table';
+export { actingContext, runActing, bindActing, holdWork, tapGuard, type ActingContext, type ActionWork } from './acting';
 export { parseQuery, resolveAddress, addressHash, type ScreenQuery } from './url';
 export { addressFromHash, startAddressBar } from './address';
 export {

@@ -2,10 +2,11 @@
 // Tab screens live in their own set: once opened they stay alive until the app is relaunched.
 // Only the bottom of the stack may be a tab screen.
 
-import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { markRaw, reactive, shallowReactive, type Component, type VNode } from 'vue';
 import { platform } from '../index';
 import { findRoute, type RouteInfo } from './route-table';
 import { parseQuery, resolveAddress, type ScreenQuery } from './url';
+import { actingContext, holdWork, runActing, tapGuard } from './acting';
 
 export type PageEvent =
   | 'load'
@@ -37,6 +38,23 @@ export interface ScreenFrameState {
   textColor?: string;
   searchText: string;
   scrollTop: number;
+  /** Just shown: the screen takes no taps until its opening has finished. */
+  opening: boolean;
+}
+
+/**
+ * A dialog, action sheet, popup or picker open over a screen. It belongs to that screen: the back
+ * key closes the topmost one first, and a screen that closes takes its own with it.
+ */
+export interface Overlay {
+  /** The back key: closed as the member would close it (a dialog's cancel). */
+  back(): void;
+  /** Its screen has closed: gone without an answer. */
+  dismiss(): void;
+  /** Drawn by the screen's host; an overlay that its own component draws (ui-popup) has none. */
+  render?: () => VNode | null;
+  /** Answered and leaving (drawn for its animation): the back key passes over it. */
+  closing?: boolean;
 }
 
 export interface ScreenEntry {
@@ -55,6 +73,10 @@ export interface ScreenEntry {
   readonly listeners: Map<PageEvent, Set<Listener>>;
   /** The screen's scroll container, set by its host. */
   scroller?: HTMLElement;
+  /** Its open overlays, oldest first. */
+  readonly overlays: Overlay[];
+  /** The opening's parts still to come: the first render, the tap guard's time. */
+  opening: { rendered: boolean; timer?: ReturnType<typeof setTimeout>; waiters: Array<() => void> };
 }
 
 /** Where a route's component comes from: ready, loaded on demand, or not built (an empty screen). */
@@ -110,6 +132,8 @@ export class ScreenStackModel {
   /** The visible stack, bottom first. */
   readonly stack = shallowReactive<ScreenEntry[]>([]);
   readonly tabs = new Map<string, ScreenEntry>();
+  /** Overlays opened while no screen is there (before the first screen, or in tests of the services alone). */
+  readonly loose = shallowReactive<Overlay[]>([]);
   resolver: ScreenResolver = defaultResolver;
   appVisible = true;
   private changeListeners: Array<() => void> = [];
@@ -151,15 +175,88 @@ export class ScreenStackModel {
       search,
       query: parseQuery(search),
       info,
-      frame: reactive({ title: info.title, buttons, searchText: '', scrollTop: 0 }),
+      frame: reactive({ title: info.title, buttons, searchText: '', scrollTop: 0, opening: false }),
       loaded: false,
       shown: false,
       closed: false,
       listeners: new Map(),
+      overlays: shallowReactive<Overlay[]>([]),
+      opening: { rendered: false, waiters: [] },
     });
     this.alive.push(entry);
     if (info.tab) this.tabs.set(info.path, entry);
     return entry;
+  }
+
+  // ---- who acts, and the opening of a screen ----
+
+  /** The screen that the running code belongs to: the one whose event, reply or dialog it is; else the top one. */
+  acting(): ScreenEntry | undefined {
+    return actingContext().screen ?? this.top();
+  }
+
+  /** Navigation asked for by a screen that has closed does nothing: it cannot move the screens left. */
+  private refused(action: string): boolean {
+    const by = actingContext().screen;
+    if (!by?.closed) return false;
+    platform.console.warn('[screen] ' + action + ' asked for by a closed screen, ignored:', by.route);
+    return true;
+  }
+
+  /**
+   * A screen just shown takes no taps until its opening has finished: its first render and the tap
+   * guard's time (so the second tap of a double tap does not land on it). The tap action that opened
+   * it stays busy until then.
+   */
+  private beginOpening(entry: ScreenEntry): void {
+    const o = entry.opening;
+    if (o.timer !== undefined) clearTimeout(o.timer);
+    o.timer = undefined;
+    o.waiters.push(holdWork());
+    entry.frame.opening = true;
+    if (tapGuard.ms > 0) {
+      o.timer = setTimeout(() => {
+        o.timer = undefined;
+        this.endOpening(entry);
+      }, tapGuard.ms);
+    }
+    this.endOpening(entry);
+  }
+
+  private endOpening(entry: ScreenEntry, force = false): void {
+    const o = entry.opening;
+    if (!force && (!o.rendered || o.timer !== undefined)) return;
+    if (o.timer !== undefined) clearTimeout(o.timer);
+    o.timer = undefined;
+    entry.frame.opening = false;
+    const waiters = o.waiters.splice(0);
+    for (const release of waiters) release();
+  }
+
+  // ---- overlays ----
+
+  /**
+   * Registers an overlay with its screen (the acting one unless given). Answers the function that
+   * removes it again when it closes, or undefined when its screen has already closed: then it must
+   * not be shown at all.
+   */
+  addOverlay(overlay: Overlay, owner: ScreenEntry | undefined = this.acting()): (() => void) | undefined {
+    if (owner?.closed) return undefined;
+    const list = owner ? owner.overlays : this.loose;
+    list.push(overlay);
+    return () => {
+      const i = list.indexOf(overlay);
+      if (i >= 0) list.splice(i, 1);
+    };
+  }
+
+  /** The topmost overlay of the top screen, or undefined. */
+  topOverlay(): Overlay | undefined {
+    const open = (list: Overlay[]) => list.filter((o) => !o.closing);
+    const top = this.top();
+    const own = top ? open(top.overlays) : [];
+    const list = own.length ? own : open(this.loose);
+    return list[list.length - 1];
   }
 
   // ---- page events ----
@@ -170,7 +267,7 @@ export class ScreenStackModel {
     if (!set) return false;
     for (const l of [...set]) {
       try {
-        if (l(...args) === true) handled = true;
+        if (runActing({ screen: entry }, () => l(...args)) === true) handled = true;
       } catch (err) {
         platform.console.error('[screen] ' + event + ' handler of ' + entry.route + ' failed:', err);
       }
@@ -202,6 +299,15 @@ export class ScreenStackModel {
     // A closing screen hears onUnload only.
     entry.shown = false;
     entry.closed = true;
+    // Its dialogs and popups go with it, unanswered: nothing can be confirmed for a screen that is gone.
+    for (const o of entry.overlays.splice(0).reverse()) {
+      try {
+        o.dismiss();
+      } catch (err) {
+        platform.console.error('[screen] an overlay of ' + entry.route + ' failed to close:', err);
+      }
+    }
+    this.endOpening(entry, true);
     if (entry.loaded) this.emit(entry, 'unload');
     entry.listeners.clear();
     const i = this.alive.indexOf(entry);
@@ -219,7 +325,10 @@ export class ScreenStackModel {
 
   /** The host calls this after the first render settled. */
   ready(entry: ScreenEntry): void {
-    if (!entry.closed) this.emit(entry, 'ready');
+    if (entry.closed) return;
+    this.emit(entry, 'ready');
+    entry.opening.rendered = true;
+    this.endOpening(entry);
   }
 
   setAppVisible(visible: boolean): void {
@@ -238,16 +347,24 @@ export class ScreenStackModel {
   // ---- navigation ----
 
   push(url: string): boolean {
+    if (this.refused('push')) return false;
     const t = this.target(url);
     if (!t) return false;
     if (t.info.tab) return this.openTab(t.info, t.search);
     this.hide(this.top());
-    this.stack.push(this.create(t.info, t.search));
+    this.stack.push(this.opened(this.create(t.info, t.search)));
     this.changed();
     return true;
   }
 
+  /** A new screen starts its opening. */
+  private opened(entry: ScreenEntry): ScreenEntry {
+    this.beginOpening(entry);
+    return entry;
+  }
+
   replace(url: string): boolean {
+    if (this.refused('replace')) return false;
     const t = this.target(url);
     if (!t) return false;
     if (t.info.tab) return this.openTab(t.info, t.search);
@@ -257,24 +374,26 @@ export class ScreenStackModel {
       if (old.info.tab) this.hide(old);
       else this.close(old);
     }
-    this.stack.push(this.create(t.info, t.search));
+    this.stack.push(this.opened(this.create(t.info, t.search)));
     this.changed();
     return true;
   }
 
   relaunch(url: string): boolean {
+    if (this.refused('relaunch')) return false;
     const t = this.target(url);
     if (!t) return false;
     for (const e of [...this.stack].reverse()) this.close(e);
     for (const e of [...this.alive].reverse()) this.close(e);
     this.tabs.clear();
     this.stack.splice(0, this.stack.length);
-    this.stack.push(this.create(t.info, t.search));
+    this.stack.push(this.opened(this.create(t.info, t.search)));
     this.changed();
     return true;
   }
 
   switchTab(url: string): boolean {
+    if (this.refused('switchTab')) return false;
     const t = this.target(url);
     if (!t) return false;
     if (!t.info.tab) {
@@ -293,6 +412,7 @@ export class ScreenStackModel {
     const alive = this.tabs.get(info.path);
     const entry = alive ?? this.create(info, search);
     this.stack.push(entry);
+    this.beginOpening(entry);
     this.show(entry);
     this.changed();
     return true;
@@ -300,6 +420,7 @@ export class ScreenStackModel {
 
   /** Goes back `delta` screens, never below the bottom screen. Answers whether anything closed. */
   back(delta = 1): boolean {
+    if (this.refused('back')) return false;
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1);
     if (n <= 0) return false;
     for (let i = 0; i < n; i++) {
@@ -307,16 +428,26 @@ export class ScreenStackModel {
       if (e.info.tab) this.hide(e);
       else this.close(e);
     }
-    this.show(this.top());
+    // uncovered: the second tap of a double tap on a back arrow must not go back again
+    const top = this.top();
+    if (top) this.beginOpening(top);
+    this.show(top);
     this.changed();
     return true;
   }
 
   /**
-   * The system back key (and the browser's back button): the top screen may keep it (onBackPress
-   * answering true); otherwise one screen back, and at the bottom the app is left.
+   * The system back key (and the browser's back button): the topmost dialog, sheet or popup of the
+   * top screen closes first; else the top screen may keep it (onBackPress answering true); otherwise
+   * one screen back, and at the bottom the app is left.
    */
   backKey(): 'handled' | 'back' | 'quit' {
+    const overlay = this.topOverlay();
+    if (overlay) {
+      const top = this.top();
+      runActing({ screen: top }, () => overlay.back());
+      return 'handled';
+    }
     const top = this.top();
     if (top && this.emit(top, 'backPress', { from: 'backbutton' })) return 'handled';
     if (this.back(1)) return 'back';
@@ -327,6 +458,7 @@ export class ScreenStackModel {
   /** Everything closed, for a fresh start (tests). */
   reset(): void {
     for (const e of [...this.alive].reverse()) this.close(e);
+    for (const o of this.loose.splice(0).reverse()) o.dismiss();
     this.stack.splice(0, this.stack.length);
     this.tabs.clear();
     this.appVisible = true;

@@ -29,6 +29,8 @@ export function createWebViews(): WebViewService {
       const frame = document.createElement('iframe');
       frame.style.cssText = 'display:block;width:100%;height:100%;border:0';
       frame.setAttribute('allow', 'fullscreen; autoplay; clipboard-write');
+      // a name for the framed page until it tells its own title
+      frame.title = '网页内容';
       let lastTitle = '';
       let titleObserver: MutationObserver | undefined;
       let destroyed = false;
@@ -36,6 +38,7 @@ export function createWebViews(): WebViewService {
       const tellTitle = (title: string): void => {
         if (destroyed || !title || title === lastTitle) return;
         lastTitle = title;
+        frame.title = title;
         for (const l of [...titleListeners]) l(title);
       };
       /** true when the navigation may go on. */

@@ -1,0 +1,71 @@
+// npm run lint: the recommended rules of ESLint, typescript-eslint and eslint-plugin-vue over the app,
+// the stand-in server, the journeys, the scripts and the gallery.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import pluginVue from 'eslint-plugin-vue';
+import globals from 'globals';
+
+// Only the device layer may reach the browser; everything else asks `platform`.
+const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history', 'XMLHttpRequest'].map(
+  (name) => ({ name, message: 'Use the device layer (src/platform/) instead.' }),
+);
+
+export default tseslint.config(
+  { ignores: ['dist/', 'dist-test/', 'node_modules/', 'server/data/', 'bench-results/', 'test-results/', 'e2e/screenshots/', 'public/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { ecmaVersion: 2022, sourceType: 'module' },
+    rules: {
+      // an unused argument or a caught error named with a leading "_" is meant
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+      // a listener list may take any arguments; every other `any` is named
+      '@typescript-eslint/no-explicit-any': ['error', { ignoreRestArgs: true }],
+      // the route table names screens by their files (index.vue, login.vue)
+      'vue/multi-word-component-names': 'off',
+      // layout belongs to the formatter, not to the linter
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/first-attribute-linebreak': 'off',
+      // props keep the names the screens pass them by (video_max_size)
+      'vue/prop-name-casing': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}', 'dev/**/*.{ts,vue}'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', '**/*.test.ts'],
+    rules: { 'no-restricted-globals': ['error', ...browserOnly] },
+  },
+  {
+    // the host of a screen keeps the screen's scroll state in the stack's own record of it
+    files: ['src/platform/screen/ScreenHost.vue'],
+    rules: { 'vue/no-mutating-props': ['error', { shallowOnly: true }] },
+  },
+  {
+    // a test may define the small components it mounts beside each other
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    files: ['server/**', 'scripts/**', 'e2e/**', '*.config.{js,ts}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // functions handed to page.evaluate run in the browser
+    files: ['scripts/**', 'e2e/**', 'server/assets/**'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+);
