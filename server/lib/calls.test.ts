@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { calls, type Method } from '../../contract/calls.ts';
-import { call, signIn, testServer } from '../test-helpers.ts';
+import { callOf, signIn, testServer } from '../test-helpers.ts';
 
 describe('the calls of the contract', () => {
   let app: FastifyInstance;
@@ -25,8 +25,8 @@ describe('the calls of the contract', () => {
     const headers = await signIn(app);
     app.ctx.db.prepare('UPDATE members SET whse_qty = 2.5 WHERE user_id = 1').run();
     // the integer field would go out as a whole number: the reply is refused instead
-    expect(await call(app, 'GET', '/user/user_info', {}, headers)).toEqual({ code: 400, message: '服务器繁忙，请稍后再试' });
+    expect(await callOf(app, 'GET', '/user/user_info', {}, headers)).toEqual({ code: 400, message: '服务器繁忙，请稍后再试' });
     app.ctx.db.prepare('UPDATE members SET whse_qty = 3 WHERE user_id = 1').run();
-    expect((await call(app, 'GET', '/user/user_info', {}, headers)).data).toMatchObject({ whse_qty: 3, bank_name: expect.any(String) });
+    expect((await callOf(app, 'GET', '/user/user_info', {}, headers)).data).toMatchObject({ whse_qty: 3, bank_name: expect.any(String) });
   });
 });

@@ -4,10 +4,36 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ajax } from './ajax';
 import { base } from './base';
 import type { ReplyOf } from './ajax';
+import type * as api from './api';
 import { flush, resetUi, setupCore } from './test-kit';
 import { $pageTo, $loginTo } from './base';
 
 afterEach(resetUi);
+
+/** A reply of the contract read as a screen's record: fails the type check when they drift apart. */
+const fits = <T>(reply: T): T => reply;
+
+/** Never run: only type-checked. */
+export function replyRecords(): void {
+  fits<api.UserRecord>({} as ReplyOf<'/user/user_info', 'GET'>);
+  fits<api.UploadPolicy>({} as ReplyOf<'/oss/auth_do', 'GET'>);
+  fits<api.UpdateReply>({} as ReplyOf<'/index/check_app_update', 'GET'>);
+  fits<api.LoginReply>({} as ReplyOf<'/login/login', 'POST'>);
+  fits<api.WechatLoginReply>({} as ReplyOf<'/login/app_wechat_login', 'POST'>);
+  fits<api.StockInReply>({} as ReplyOf<'/buyflow/stock_in', 'POST'>);
+  fits<api.OrderRecord>({} as ReplyOf<'/order/order_list', 'GET'>['rows'][number]);
+  fits<api.OrderInfoReply>({} as ReplyOf<'/order/order_info', 'GET'>);
+  fits<api.StockOrderRecord>({} as ReplyOf<'/order/stock_info', 'GET'>);
+  fits<api.StockOrderRecord>({} as ReplyOf<'/order/children_stock_info', 'GET'>);
+  fits<api.CloudGoodsListReply>({} as ReplyOf<'/buyflow/cloud_goods_list', 'GET'>);
+  fits<api.OnestepGoodsListReply>({} as ReplyOf<'/buyflow/onestep_goods_list', 'GET'>);
+  fits<api.CheckoutQuote>({} as ReplyOf<'/buyflow/checkout', 'POST'>);
+  fits<api.CheckoutQuote>({} as ReplyOf<'/buyflow/onestep_checkout', 'POST'>);
+  fits<api.AddressRecord[]>({} as ReplyOf<'/user/address_list', 'GET'>);
+  fits<api.AddressRecord>({} as ReplyOf<'/user/user_address_info', 'GET'>);
+  fits<api.AreaTable>({} as ReplyOf<'/index/get_area_list', 'GET'>);
+  fits<api.TempAddressParseReply>({} as ReplyOf<'/user/temp_address_parse', 'GET'>);
+}
 
 /** Never run: only type-checked. */
 export function typeChecks(): void {
