@@ -4,7 +4,7 @@ import type { ReportInput } from './commerce.ts';
 import { refuse } from './envelope.ts';
 import { toFen } from './money.ts';
 import { isValidKey } from './object-store.ts';
-import { isPicture, sniffType } from './pictures.ts';
+import { decodesAsPicture } from './pictures.ts';
 import type { Static } from 'typebox';
 import type { reportFields } from '../../contract/pieces.ts';
 
@@ -25,19 +25,19 @@ export const MAX_PAYMENT = 10_000_000_00;
 export const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 
 /** A receipt picture: only a picture already stored in our object store, kept as its relative path. */
-function credential(ctx: ServerContext, url: unknown): string | null {
+async function credential(ctx: ServerContext, url: unknown): Promise<string | null> {
   const m = /^(?:https?:\/\/[^/\s]+)?\/upload\/([^?#\s]+)$/.exec(text(url));
   const key = m?.[1] ?? '';
   const body = isValidKey(key) ? ctx.store.get(key) : null;
-  return body && isPicture(sniffType(body)) ? `/upload/${key}` : null;
+  return body && (await decodesAsPicture(body)) ? `/upload/${key}` : null;
 }
 
 /** Checks a transfer report in the order the form does, with the same texts. */
-export function readReport(ctx: ServerContext, body: ReportFields): ReportInput {
-  const c1 = credential(ctx, body.credentials1);
+export async function readReport(ctx: ServerContext, body: ReportFields): Promise<ReportInput> {
+  const c1 = await credential(ctx, body.credentials1);
   if (!c1) throw refuse('请上传打款凭证');
   const c2raw = text(body.credentials2);
-  const c2 = c2raw ? credential(ctx, c2raw) : '';
+  const c2 = c2raw ? await credential(ctx, c2raw) : '';
   if (c2 === null) throw refuse('请上传打款凭证');
   const amount = toFen(body.amount);
   if (amount === null || amount <= 0 || amount > MAX_PAYMENT) throw refuse('请输入正确的金额');

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import { applyStyle, isPicture, parseProcess, poster, sniffType } from './pictures.ts';
+import { applyStyle, decodesAsPicture, isPicture, parseProcess, poster, sniffType } from './pictures.ts';
 
 /** Sends a stored or generated file: allow-listed types only, with the requested processing. */
 export async function sendStored(reply: FastifyReply, body: Buffer, process: unknown) {
@@ -12,7 +12,15 @@ export async function sendStored(reply: FastifyReply, body: Buffer, process: unk
     return reply.type(pic.type).send(pic.body);
   }
   if (p?.kind === 'style' && isPicture(type) && type !== 'image/gif') {
-    const pic = await applyStyle(body, p.style, createHash('sha1').update(body).digest('hex'));
+    // a file that starts like a picture but does not decode (or is too large to) has nothing to scale
+    const notPicture = () => reply.code(415).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('not a picture');
+    if (!(await decodesAsPicture(body))) return notPicture();
+    let pic;
+    try {
+      pic = await applyStyle(body, p.style, createHash('sha1').update(body).digest('hex'));
+    } catch {
+      return notPicture();
+    }
     return reply.type(pic.type).send(pic.body);
   }
   if (!type) {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { endToken, issueToken, loginHash, type Member } from '../lib/auth.ts';
 import { ok, refuse } from '../lib/envelope.ts';
+import { loginThrottle } from '../lib/login-throttle.ts';
 import { verifyPassword } from '../lib/passwords.ts';
 import { callsOf } from '../lib/calls.ts';
 import { unionIdOfCode } from '../lib/wechat.ts';
@@ -12,17 +13,23 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
 
   api.post('/login/login', async (req) => {
     const { mobile = '', password = '' } = req.body;
-    if (!mobile.trim() || !password) throw refuse('请输入手机号和密码');
-    const m = db.prepare('SELECT * FROM members WHERE mobile = ? AND user_id <> 0').get(mobile.trim()) as Member | undefined;
+    const number = mobile.trim();
+    if (!number || !password) throw refuse('请输入手机号和密码');
+    loginThrottle.check(ctx, number);
+    const m = db.prepare('SELECT * FROM members WHERE mobile = ? AND user_id <> 0').get(number) as Member | undefined;
     // the same answer for an unknown number and a wrong password
-    if (!m || !verifyPassword(password, m.password_hash)) throw refuse('手机号或密码错误');
+    if (!m || !verifyPassword(password, m.password_hash)) {
+      loginThrottle.failed(ctx, number);
+      throw refuse('手机号或密码错误');
+    }
+    loginThrottle.succeeded(ctx, number);
     const token = issueToken(ctx, m.user_id);
     return ok({ token_id: token, hash: loginHash(ctx, m.user_id, token), user_id: m.user_id });
   });
 
   api.post('/login/app_wechat_login', async (req) => {
     const { code } = req.body;
-    const unionid = unionIdOfCode(code);
+    const unionid = unionIdOfCode(ctx, code);
     if (!unionid) throw refuse('微信授权失败');
     const m = db.prepare('SELECT user_id FROM members WHERE wx_unionid = ? AND user_id <> 0').get(unionid) as { user_id: number } | undefined;
     // An unbound WeChat is refused, rather than accepted without a token, so the member is told why.

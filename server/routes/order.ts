@@ -22,10 +22,11 @@ import {
 } from '../lib/commerce.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import { isBelow } from '../lib/members.ts';
+import { oldestWaitingStockOrder, stockPayPush } from '../lib/fund-links.ts';
 import { page } from '../lib/paging.ts';
 import { callsOf } from '../lib/calls.ts';
 import { lastReportFill, readReport, TRANSFER_ACCOUNT } from '../lib/reports.ts';
-import { Fields, Id, Str, Type } from '../../contract/pieces.ts';
+import { Fields, Id, Int, Str, Type } from '../../contract/pieces.ts';
 
 const typeOf = (v: unknown): OrderType => (v === 'onestep' ? 'onestep' : 'cloud');
 const hasStatus = (s: string | undefined): s is string => s !== undefined && s !== '';
@@ -123,7 +124,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     const body = req.body;
     const o = ownStockOrder(me.user_id, body.order_id);
     if (o.status !== 0 || o.need_pay <= 0) throw refuse('该订单无需支付');
-    const r = readReport(ctx, body);
+    const r = await readReport(ctx, body);
     if (r.amount !== o.need_pay) throw refuse('金额不正确');
     const pay_id = fileReport(db, me.user_id, 'stock_pay', r, ctx.now(), { order_id: o.order_id });
     return ok({ pay_id, status: 0 });
@@ -176,4 +177,19 @@ export async function dev(app: FastifyInstance, ctx: ServerContext): Promise<voi
   const orderIdOnly = Fields({ order_id: Id });
   dev.get('/order_complete', { schema: { querystring: orderIdOnly } }, async (req) => finish(req.query));
   dev.post('/order_complete', { schema: { body: orderIdOnly } }, async (req) => finish(req.body));
+
+  // The push message of a stock order that waits for a top-up (the order given, else the member's oldest,
+  // the demo member by default); the device simulator's push controls send its payload.
+  const pushSchema = Fields({ order_id: Type.Optional(Id), user_id: Type.Optional(Int({ min: 1, max: 2 ** 31 })) });
+  const push = async (f: Static<typeof pushSchema>) => {
+    let waiting;
+    if (f.order_id !== undefined) {
+      const o = getStockOrder(ctx.db, f.order_id);
+      waiting = o && o.status === 0 && o.need_pay > 0 ? o : undefined;
+    } else waiting = oldestWaitingStockOrder(ctx.db, f.user_id ?? 1);
+    if (!waiting) throw refuse('没有待支付的进货单');
+    return ok({ order_id: waiting.order_id, ...stockPayPush(waiting) });
+  };
+  dev.get('/stock_pay_push', { schema: { querystring: pushSchema } }, async (req) => push(req.query));
+  dev.post('/stock_pay_push', { schema: { body: pushSchema } }, async (req) => push(req.body));
 }

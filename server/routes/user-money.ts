@@ -66,7 +66,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
 
   api.post('/user/insert_recharge_transfer_pay', async (req) => {
     const me = requireMember(req);
-    const r = readReport(ctx, req.body);
+    const r = await readReport(ctx, req.body);
     const pay_id = fileReport(db, me.user_id, 'recharge', r, ctx.now());
     return ok({ pay_id, status: 0 });
   });
@@ -84,7 +84,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     // the app sends the position in level_list, counted from 1
     const target = upgradeLevels(ctx, me)[body.to_level - 1];
     if (!target) throw refuse('请选择升级等级');
-    const r = readReport(ctx, body);
+    const r = await readReport(ctx, body);
     if (r.amount !== toFen(target.pay_amount)) throw refuse('金额不正确');
     const pay_id = fileReport(db, me.user_id, 'upgrade', r, ctx.now(), { to_level: target.level });
     return ok({ pay_id, status: 0 });

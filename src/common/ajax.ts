@@ -34,10 +34,16 @@ type Wire<T> = T extends number
         ? { [K in keyof T]: Wire<T[K]> }
         : T;
 
-export interface AjaxRequest<M extends Method = Method, P extends PathOf<M> = PathOf<M>> {
-  /** A path of the server interface ("/user/user_info"). */
-  url: P;
-  data?: CallData<M, P>;
+/** A path of the contract, alone or with fields of its own in a query string ("/user/upgrade?getinfo=1"). */
+export type CallUrl<M extends Method> = PathOf<M> | `${PathOf<M>}?${string}`;
+
+/** The contract's path of a call address. */
+export type PathIn<M extends Method, U extends CallUrl<M>> = Extract<U extends `${infer P}?${string}` ? P : U, PathOf<M>>;
+
+export interface AjaxRequest<M extends Method = Method, U extends CallUrl<M> = CallUrl<M>> {
+  /** A path of the server interface ("/user/user_info"), optionally with a query string. */
+  url: U;
+  data?: CallData<M, PathIn<M, U>>;
   method: M;
   /** Runs after the no-reply toast when no reply comes at all (network, time-out); no other callback runs then. */
   onNoReply?: () => void;
@@ -107,8 +113,8 @@ export function checkReply(body: unknown, url: string, on400?: On400Callback): R
   return { accepted: true, data: body.data };
 }
 
-function $ajax<M extends Method, P extends PathOf<M>>(
-  request: AjaxRequest<M, P>,
+function $ajax<M extends Method, U extends CallUrl<M>, P extends PathOf<M> = PathIn<M, U>>(
+  request: AjaxRequest<M, U>,
   onOk?: OkCallback<ReplyOf<P, M>>,
   onFail?: FailCallback,
   on400?: On400Callback,
@@ -192,7 +198,7 @@ type Shifted = [data: RequestData | undefined, onOk?: AnyOk, onFail?: FailCallba
 
 function send(
   method: Method,
-  path: Path,
+  path: CallUrl<Method>,
   data?: RequestData | AnyOk,
   onOk?: AnyOk | FailCallback,
   onFail?: FailCallback | On400Callback,
@@ -204,7 +210,7 @@ function send(
       ? [{}, data, onOk as FailCallback | undefined]
       : [data ?? {}, onOk as AnyOk | undefined, onFail as FailCallback | undefined, on400];
   // the typed forms below checked path, fields and reply; this is the one untyped hand-over
-  (ajax.$ajax as (r: { url: Path; data?: RequestData; method: Method }, ...rest: unknown[]) => void)(
+  (ajax.$ajax as (r: { url: CallUrl<Method>; data?: RequestData; method: Method }, ...rest: unknown[]) => void)(
     { url: path, data: args[0], method },
     args[1],
     args[2],
@@ -217,13 +223,19 @@ export type PagedPath = { [P in PathOf<'GET'>]: ReplyOf<P, 'GET'> extends { rows
 
 /** `$get` and `$post`: a path of the contract gives its fields and its reply type to the callbacks. */
 export interface RequestFn<M extends Method> {
-  <P extends PathOf<M>>(path: P, onOk?: OkCallback<ReplyOf<P, M>>, onFail?: FailCallback): void;
-  <P extends PathOf<M>>(path: P, data?: CallData<M, P>, onOk?: OkCallback<ReplyOf<P, M>>, onFail?: FailCallback, on400?: On400Callback): void;
+  <U extends CallUrl<M>>(path: U, onOk?: OkCallback<ReplyOf<PathIn<M, U>, M>>, onFail?: FailCallback): void;
+  <U extends CallUrl<M>>(
+    path: U,
+    data?: CallData<M, PathIn<M, U>>,
+    onOk?: OkCallback<ReplyOf<PathIn<M, U>, M>>,
+    onFail?: FailCallback,
+    on400?: On400Callback,
+  ): void;
 }
 
-const $get: RequestFn<'GET'> = (path: PathOf<'GET'>, data?: RequestData | AnyOk, onOk?: AnyOk | FailCallback, onFail?: FailCallback | On400Callback, on400?: On400Callback) =>
+const $get: RequestFn<'GET'> = (path: CallUrl<'GET'>, data?: RequestData | AnyOk, onOk?: AnyOk | FailCallback, onFail?: FailCallback | On400Callback, on400?: On400Callback) =>
   send('GET', path, data, onOk, onFail, on400);
-const $post: RequestFn<'POST'> = (path: PathOf<'POST'>, data?: RequestData | AnyOk, onOk?: AnyOk | FailCallback, onFail?: FailCallback | On400Callback, on400?: On400Callback) =>
+const $post: RequestFn<'POST'> = (path: CallUrl<'POST'>, data?: RequestData | AnyOk, onOk?: AnyOk | FailCallback, onFail?: FailCallback | On400Callback, on400?: On400Callback) =>
   send('POST', path, data, onOk, onFail, on400);
 
 // --- object-store uploads ------------------------------------------------------------------------
