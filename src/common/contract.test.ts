@@ -41,6 +41,7 @@ export function typeChecks(): void {
   ajax.$get('/order/stock_info', { order_id: 3 }, (order) => order.order_sn.trim());
   ajax.$get('/order/stock_info', { order_id: '3', $loading: true }, (order) => order.need_pay);
   ajax.$get('/user/address_list', (rows) => rows.map((r) => r.address_full));
+  ajax.$get('/user/upgrade?getinfo=1', (info) => info.level_list.map((l) => l.pay_amount));
   ajax.$post('/order/done', { goods_list: [{ goods_id: 1, qty: 2 }], address_id: 0, message: '' }, (placed) => placed.order_id);
   ajax.$ajax({ url: '/buyflow/checkout', method: 'POST', data: { goods_list: [] } }, (quote) => quote.total_price);
   base.$ask_post('确认提交吗？', '提交确认', '/order/stock_cancel', { order_id: 3 }, (order) => order.status_text);
