@@ -265,7 +265,7 @@ describe('contest entry', () => {
     const again = await post('/find/dlns_post', { ...filed, remark: '再次报名', imgs: filed.imgs.slice(0, 1) }, h);
     expect(again.data.id).toBe(r.data.id);
     expect((await get('/find/dlns_get', {}, h)).data).toMatchObject({ remark: '再次报名', imgs: [filed.imgs[0]] });
-    expect(db().prepare('SELECT COUNT(*) FROM dlns_entries').pluck().get()).toBe(1);
+    expect(db().prepare('SELECT COUNT(*) FROM dlns_entries WHERE user_id = 5').pluck().get()).toBe(1);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -277,6 +277,19 @@ describe('contest entry', () => {
     ['no contact', { mobile: '' }, '请输入联系方式'],
   ])('refuses %s', async (_n, over, message) => {
     expect(await post('/find/dlns_post', entry(over))).toEqual({ code: 400, message });
+  });
+
+  it('keeps the photographs already on file when the filed entry comes back, and only those', async () => {
+    const h = await signIn(app, '13800000004');
+    const filed = (await get('/find/dlns_get', {}, h)).data;
+    expect(filed).toMatchObject({ id: expect.any(Number), name: '王丽娜', sex: 0, is_join: 1 });
+    expect(filed.imgs).toHaveLength(3);
+    const fresh = upload('dlns');
+    const r = await post('/find/dlns_post', { ...filed, imgs: [...filed.imgs, fresh] }, h);
+    expect(r).toMatchObject({ code: 200, data: { id: filed.id } });
+    expect((await get('/find/dlns_get', {}, h)).data.imgs).toHaveLength(4);
+    // another member cannot send member 4's demo photographs as their own
+    expect(await post('/find/dlns_post', entry({ imgs: [filed.imgs[0]] }))).toEqual({ code: 400, message: '图片地址无效，请重新上传' });
   });
 
   it('asks for a sign-in', async () => {

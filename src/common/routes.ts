@@ -38,7 +38,7 @@ const table = defineRoutes([
     titleBar: {
       kind: 'default',
       search: { placeholder: '输入产品名称', editable: false, align: 'center' },
-      buttons: [{ kind: 'spacer' }, { kind: 'spacer' }, { kind: 'icon', glyph: iconGlyphs.message }],
+      buttons: [{ kind: 'spacer' }, { kind: 'spacer' }, { kind: 'icon', glyph: iconGlyphs.message, label: '我的消息' }],
     },
   },
   { path: 'pages/index/welcome', title: '欢迎', titleBar: { kind: 'none' }, native: true },
@@ -55,7 +55,7 @@ const table = defineRoutes([
     tab: true,
     titleBar: {
       kind: 'default',
-      buttons: [{ kind: 'spacer', width: 10 }, { kind: 'icon', glyph: iconGlyphs.settings, fontSize: 16 }],
+      buttons: [{ kind: 'spacer', width: 10 }, { kind: 'icon', glyph: iconGlyphs.settings, fontSize: 16, label: '退出登录' }],
     },
   },
   { path: 'pages/index/release', title: '发布产品秀', tab: true, titleBar: white },

@@ -6,7 +6,7 @@ export type TitleButton =
   /** Blank, takes room only (keeps the layout of the buttons beside it). */
   | { kind: 'spacer'; width?: number }
   /** A glyph of the app's icon font static/aicon.ttf. */
-  | { kind: 'icon'; glyph: string; fontSize?: number }
+  | { kind: 'icon'; glyph: string; fontSize?: number; /** Its accessible name. */ label?: string }
   | { kind: 'text'; text: string }
   /** The share button (drawn as the toolkit's share mark). */
   | { kind: 'share' };

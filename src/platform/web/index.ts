@@ -1,4 +1,4 @@
-import type { DeviceInfo, LoginService, Platform, ShareService } from '../types';
+import type { AlbumService, DeviceInfo, LoginService, Platform, ShareService } from '../types';
 import { createWebAudio } from './audio';
 import { createWebAlbum, createWebClipboard, createWebKeyboard } from './device';
 import { createWebDownload, createWebHttp, createWebMultipart, createWebUpload } from './http';
@@ -173,7 +173,7 @@ export function createWebPlatform(): Platform {
         void import('./preview').then((m) => m.openPreview(urls, current)).catch((error: unknown) => console.error('preview failed', error));
       },
     },
-    album: createWebAlbum(),
+    album: useSim ? simulatedAlbum(createWebAlbum()) : createWebAlbum(),
     clipboard: createWebClipboard(),
     webview: createWebViews(),
     audio: createWebAudio(),
@@ -187,4 +187,14 @@ export function createWebPlatform(): Platform {
     clock: { now: () => Date.now() },
   };
   return platform;
+}
+
+/** With the simulator the album answers as it says (and logs what it was given); the browser still saves the file. */
+function simulatedAlbum(album: AlbumService): AlbumService {
+  const save = (what: 'saveImage' | 'saveVideo') => (path: string) => {
+    sim.log(what, path);
+    if (sim.state.albumOutcome === 'fail') return Promise.reject({ errMsg: 'album:fail' });
+    return album[what](path);
+  };
+  return { saveImage: save('saveImage'), saveVideo: save('saveVideo') };
 }
