@@ -39,6 +39,8 @@ describe('accessibility of every built screen', () => {
     const downline = await call<{ rows: Array<{ order_id: number }> }>(app, 'GET', '/order/children_list', { status: '' }, member);
     const team = await call<Array<{ user_id: number }>>(app, 'GET', '/user/children', { user_id: 0 }, member);
     Object.assign(queries, {
+      'pages/find/moments': 'id=41',
+      'pages/find/monents_info': 'id=1',
       'pages/order/order_info': `order_id=${orders.data!.rows[0]?.order_id ?? 1}`,
       'pages/order/stock_order_info': `order_id=${stock.data!.rows[0]?.order_id ?? 1}`,
       'pages/order/order_list': 'type=cloud&status=all',

@@ -79,6 +79,7 @@ for (const [file, fn] of [
   ['bench-home.mjs', 'benchHome'],
   ['bench-checkout.mjs', 'benchCheckout'],
   ['bench-channel.mjs', 'benchChannel'],
+  ['bench-moments.mjs', 'benchMoments'],
 ]) {
   const path = join(import.meta.dirname, file);
   if (!existsSync(path)) continue;

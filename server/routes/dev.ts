@@ -5,7 +5,8 @@ import { setSetting } from '../lib/kv.ts';
 import type { Static } from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { DEFAULT_UPDATE, UPDATE_SETTING } from '../lib/app-update.ts';
-import { Fields, Str, Type } from '../../contract/pieces.ts';
+import { Fields, Int, Str, Type } from '../../contract/pieces.ts';
+import { seedMomentFeed } from '../seed/content.ts';
 
 /** No calls under /index: this group only holds the development helpers. */
 export default async function (): Promise<void> {}
@@ -37,6 +38,12 @@ export async function dev(plain: FastifyInstance, ctx: ServerContext): Promise<v
   // GET for a quick try in the browser, POST with JSON for tests; fields not given fall back to "nothing newer".
   app.get('/update', { schema: { querystring: updateSchema } }, async (req) => setUpdate(req.query));
   app.post('/update', { schema: { body: updateSchema } }, async (req) => setUpdate(req.body));
+
+  // a long moments feed for the bench: POST { count } (at most 2000), answers the feed's category id
+  app.post('/moments_feed', { schema: { body: Fields({ count: Int({ min: 1, max: 2000 }) }) } }, async (req) => {
+    const { count } = req.body;
+    return ok({ category_id: seedMomentFeed(ctx.db, count, ctx.now()), count });
+  });
 
   app.post('/reset', async () => {
     await ctx.reset();

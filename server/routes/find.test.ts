@@ -296,3 +296,24 @@ describe('contest entry', () => {
     expect(await get('/find/dlns_get')).toEqual({ code: 401, message: '请先登录' });
   });
 });
+
+describe('the demo feed and the long feed for measuring', () => {
+  it('holds moments with one picture, nine, a video and a linked article, and comments by several members', async () => {
+    const r = await get('/find/moments', { category_id: CAT.shows, size: 100 }, demo);
+    const rows = (r.data as { rows: Moment[] }).rows;
+    const kinds = new Set(rows.map((m) => (m.video ? 'video' : m.imgs.length === 1 ? 'one' : m.imgs.length === 9 ? 'nine' : 'many')));
+    expect([...kinds].sort()).toEqual(['many', 'nine', 'one', 'video']);
+    expect(rows.some((m) => m.link && typeof m.link === 'object')).toBe(true);
+    expect(rows.some((m) => m.user_id !== 1)).toBe(true);
+    const commenters = db().prepare('SELECT COUNT(DISTINCT user_id) FROM moment_comments').pluck().get() as number;
+    expect(commenters).toBeGreaterThan(3);
+  });
+
+  it('seeds a feed of 500 moments in test mode, paged like any other', async () => {
+    const made = await call(app, 'POST', '/dev/moments_feed', { count: 500 });
+    const id = (made.data as { category_id: number }).category_id;
+    const r = await get('/find/moments', { category_id: id });
+    expect(r.data).toMatchObject({ total: 500, page: 1 });
+    expect((r.data as { rows: Moment[] }).rows).toHaveLength(10);
+  });
+});

@@ -3,6 +3,7 @@ import { createWebAudio } from './audio';
 import { createWebAlbum, createWebClipboard, createWebKeyboard } from './device';
 import { createWebDownload, createWebHttp, createWebMultipart, createWebUpload } from './http';
 import { createWebPickers } from './pickers';
+import { createWebDialogs } from './rich-alert';
 import { simulatorEnabled } from './simulator';
 import { showClosedApp } from './simulator/closed';
 import * as sim from './simulator/state';
@@ -178,6 +179,7 @@ export function createWebPlatform(): Platform {
     webview: createWebViews(),
     audio: createWebAudio(),
     keyboard: createWebKeyboard(),
+    dialogs: createWebDialogs(),
     console: {
       log: (...a) => console.log(...a),
       info: (...a) => console.info(...a),
