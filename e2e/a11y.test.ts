@@ -5,6 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { routes } from '../src/common/routes';
 import { call } from '../server/test-helpers.ts';
 import { signedInJourney } from './helpers';
+import { CAT } from '../server/seed/content.ts';
 
 const root = join(import.meta.dirname, '..');
 
@@ -52,6 +53,12 @@ describe('accessibility of every built screen', () => {
       'pages/order/kuaidi': 'code=SF1234567890&com=顺丰速运',
       'pages/account/account': 'type=account',
       'pages/account/recharge_account': 'type=recharge_transfer&id=0',
+      'pages/find/vlist': `id=${CAT.academy}&index=0`,
+      'pages/find/vtlist': `id=${CAT.library}&index=1`,
+      'pages/find/help': `id=${CAT.help}`,
+      'pages/find/article': 'id=1&type=webview&share=0',
+      'pages/find/article_goods': 'type=is_hot',
+      'pages/find/video_player': `videourl=${encodeURIComponent(journey.server.url + '/upload/media/demo-video.mp4')}`,
       'pages/order/children_stock_info': `order_id=${downline.data!.rows[0]?.order_id ?? 1}`,
       'pages/users/friend_info': `user_id=${(Array.isArray(team.data) ? team.data[0]?.user_id : undefined) ?? 2}`,
     });

@@ -80,6 +80,7 @@ for (const [file, fn] of [
   ['bench-checkout.mjs', 'benchCheckout'],
   ['bench-channel.mjs', 'benchChannel'],
   ['bench-moments.mjs', 'benchMoments'],
+  ['bench-articles.mjs', 'benchArticles'],
 ]) {
   const path = join(import.meta.dirname, file);
   if (!existsSync(path)) continue;

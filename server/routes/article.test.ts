@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, testServer } from '../test-helpers.ts';
-import { CAT, LAYOUTS } from '../seed/content.ts';
+import { CAT, HYBRID_BENCH_ARTICLES, LAYOUTS } from '../seed/content.ts';
 import { shipOrder } from '../lib/commerce.ts';
 import { displayTime } from '../lib/time.ts';
 
@@ -31,7 +31,7 @@ describe('brand hall and channel tree', () => {
     const r = await get('/Article/category_list');
     expect(r.code).toBe(200);
     const groups = r.data.list as { label: string; value: number; sub_navigation: number; children: { label: string; value: number; icon: string; link: string; swiper?: unknown[] }[] }[];
-    expect(groups.map((g) => g.label)).toEqual(['品牌资讯', 'Quenlo学院', '社区', '帮助中心']);
+    expect(groups.map((g) => g.label)).toEqual(['品牌资讯', 'Quenlo学院', '素材库', '社区', '帮助中心']);
     for (const g of groups) for (const c of g.children) expect(Object.keys(c)).toEqual(expect.arrayContaining(['label', 'value', 'icon', 'link']));
     const news = groups[0].children;
     // more than ten banners open the bannered screen; one banner and none open the plain one
@@ -78,6 +78,22 @@ describe('brand hall and channel tree', () => {
     // a channel without banners has no swiper; one with one banner has one
     expect((await get('/article/vlist', { category_id: CAT.videos })).data).not.toHaveProperty('swiper');
     expect((await get('/article/vlist', { category_id: CAT.newGoods })).data.swiper).toHaveLength(1);
+  });
+
+  it('answers no children list for a sub-navigation node that lists none, and keeps the long mixed channel hidden', async () => {
+    const academy = (await get('/article/vlist', { category_id: CAT.academy })).data as Node;
+    expect(academy.children_list!.find((c) => c.value === CAT.academyNone)).toMatchObject({ sub_navigation: 1 });
+    const none = (await get('/article/vlist', { category_id: CAT.academyNone })).data as Node;
+    expect(none).toMatchObject({ sub_navigation: 1 });
+    expect(none).not.toHaveProperty('children_list');
+
+    const long = (await get('/article/vlist', { category_id: CAT.hybridBench })).data as Node;
+    expect(long.style).toBe('hybrid');
+    const rows = await get('/article/article_list', { category_id: CAT.hybridBench, size: 100 });
+    expect(rows.data.total).toBe(HYBRID_BENCH_ARTICLES);
+    expect(new Set(rows.data.rows.map((r: { imgs: string[] }) => r.imgs.length))).toEqual(new Set([0, 1, 2, 3]));
+    const hall = (await get('/Article/category_list')).data.list as { value: number }[];
+    expect(hall.map((g) => g.value)).not.toContain(CAT.hybridBench);
   });
 
   it('gives the help centre its second-level topics with icons', async () => {

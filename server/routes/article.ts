@@ -23,6 +23,7 @@ interface CategoryRow {
   view_html: string | null;
   link: string | null;
   in_hall: number;
+  lists_children: number;
 }
 
 export interface ArticleRow {
@@ -106,7 +107,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
       value: node.id,
       style: node.style,
       sub_navigation: node.sub_navigation,
-      ...((kids.length > 0 || node.sub_navigation === 1) && {
+      ...((kids.length > 0 || (node.sub_navigation === 1 && node.lists_children === 1)) && {
         children_list: kids.map((c) => {
           const grand = children.all(c.id) as CategoryRow[];
           return {

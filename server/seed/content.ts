@@ -11,7 +11,9 @@ export const CAT = {
   audio: 14,
   academy: 2, // group with sub-navigation: one channel, children as tabs
   academyMore: 30, // a tab with second-level navigation
+  library: 3, // a second group with sub-navigation: picture and video layouts
   academyEmpty: 31, // sub-navigation without children
+  academyNone: 32, // sub-navigation whose node answers no children list at all
   community: 4,
   shows: 41, // moments feed with sub-categories
   showsSkin: 411,
@@ -21,7 +23,11 @@ export const CAT = {
   help: 5,
   notices: 6, // hidden: the home page's notice strip
   links: 7, // hidden: articles for the link picker
+  hybridBench: 8, // hidden: a long "hybrid" channel for the scrolling figure of the bench
 } as const;
+
+/** Articles of the long "hybrid" channel. */
+export const HYBRID_BENCH_ARTICLES = 200;
 
 /** Every list layout of the channel screens; the last is an unknown value (plain titles). */
 export const LAYOUTS = ['goodslist', 'videolist', 'simple_video', 'imagepadded', 'textbtn', 'imagesright', 'audiolist', 'bigimage', 'bigimagetalk', 'images4', 'hybrid', 'plain'] as const;
@@ -55,11 +61,11 @@ function body(title: string, imgs: string[], paragraphs: string[]): string {
 }
 
 export function seedContent({ db, rng, now }: SeedContext): void {
-  const cat = db.prepare(`INSERT INTO content_categories (id, parent_id, label, icon, style, sub_navigation, view_html, link, in_hall, sort)
-    VALUES (@id, @parent_id, @label, @icon, @style, @sub_navigation, @view_html, @link, @in_hall, @sort)`);
+  const cat = db.prepare(`INSERT INTO content_categories (id, parent_id, label, icon, style, sub_navigation, view_html, link, in_hall, lists_children, sort)
+    VALUES (@id, @parent_id, @label, @icon, @style, @sub_navigation, @view_html, @link, @in_hall, @lists_children, @sort)`);
   let sort = 0;
-  const addCat = (c: { id: number; parent_id?: number | null; label: string; icon?: string; style?: string; sub_navigation?: number; view_html?: string | null; link?: string | null; in_hall?: number }) =>
-    cat.run({ parent_id: null, icon: '', style: '', sub_navigation: 0, view_html: null, link: null, in_hall: 1, sort: sort++, ...c });
+  const addCat = (c: { id: number; parent_id?: number | null; label: string; icon?: string; style?: string; sub_navigation?: number; view_html?: string | null; link?: string | null; in_hall?: number; lists_children?: number }) =>
+    cat.run({ parent_id: null, icon: '', style: '', sub_navigation: 0, view_html: null, link: null, in_hall: 1, lists_children: 1, sort: sort++, ...c });
   const icon = (seed: string) => pic('cover', `icon_${seed}`);
 
   // the brand hall's groups, in display order
@@ -70,18 +76,21 @@ export function seedContent({ db, rng, now }: SeedContext): void {
   addCat({ id: CAT.audio, parent_id: CAT.news, label: '音频课堂', icon: '', style: 'audiolist' });
 
   addCat({ id: CAT.academy, label: 'Quenlo学院', style: 'textbtn', sub_navigation: 1 });
-  const academyTabs: [number, string, string][] = [
-    [21, '图文课', 'textbtn'], [22, '右图', 'imagesright'], [23, '大图', 'bigimage'], [24, '大图说', 'bigimagetalk'],
-    [25, '图集', 'images4'], [26, '混排', 'hybrid'], [27, '短视频', 'simple_video'],
-  ];
+  // short labels: the strip gives every tab an equal share of the width
+  const academyTabs: [number, string, string][] = [[21, '图文课', 'textbtn'], [22, '右图', 'imagesright'], [23, '大图', 'bigimage']];
   for (const [id, label, style] of academyTabs) addCat({ id, parent_id: CAT.academy, label, icon: icon(style), style });
-  addCat({ id: 28, parent_id: CAT.academy, label: '关于我们', icon: icon('about'), view_html: '<h3>关于Quenlo</h3><p>Quenlo专注肌肤护理十余年，以<strong>温和、有效</strong>为原则研发每一款产品。</p><p>全国授权代理超过一万名，云仓发货，48小时内送达。</p>' });
+  addCat({ id: 28, parent_id: CAT.academy, label: '关于', icon: icon('about'), view_html: '<h3>关于Quenlo</h3><p>Quenlo专注肌肤护理十余年，以<strong>温和、有效</strong>为原则研发每一款产品。</p><p>全国授权代理超过一万名，云仓发货，48小时内送达。</p><p><img src="/upload/demo/article-about_1.jpg" alt=""></p>' });
   addCat({ id: 29, parent_id: CAT.academy, label: '官网', icon: icon('web'), link: '/agreement.html' });
-  addCat({ id: CAT.academyMore, parent_id: CAT.academy, label: '更多课程', icon: icon('more'), sub_navigation: 1 });
+  addCat({ id: CAT.academyMore, parent_id: CAT.academy, label: '进阶', icon: icon('more'), sub_navigation: 1 });
   addCat({ id: 301, parent_id: CAT.academyMore, label: '入门', style: 'textbtn' });
   addCat({ id: 302, parent_id: CAT.academyMore, label: '进阶', style: 'imagesright' });
   addCat({ id: 303, parent_id: CAT.academyMore, label: '其他', style: 'plain' });
-  addCat({ id: CAT.academyEmpty, parent_id: CAT.academy, label: '敬请期待', sub_navigation: 1 });
+  addCat({ id: CAT.academyEmpty, parent_id: CAT.academy, label: '待定', sub_navigation: 1 });
+  addCat({ id: CAT.academyNone, parent_id: CAT.academy, label: '筹备', sub_navigation: 1, lists_children: 0 });
+
+  addCat({ id: CAT.library, label: '素材库', style: 'bigimagetalk', sub_navigation: 1 });
+  const libraryTabs: [number, string, string][] = [[24, '大图说', 'bigimagetalk'], [25, '图集', 'images4'], [26, '混排', 'hybrid'], [27, '短视频', 'simple_video']];
+  for (const [id, label, style] of libraryTabs) addCat({ id, parent_id: CAT.library, label, icon: icon(style), style });
 
   addCat({ id: CAT.community, label: '社区' });
   addCat({ id: CAT.shows, parent_id: CAT.community, label: '产品秀', icon: icon('shows'), link: '#moments' });
@@ -104,11 +113,15 @@ export function seedContent({ db, rng, now }: SeedContext): void {
 
   addCat({ id: CAT.notices, label: '公告', in_hall: 0, style: 'textbtn' });
   addCat({ id: CAT.links, label: '产品链接', in_hall: 0, style: 'goodslist' });
+  addCat({ id: CAT.hybridBench, label: '混排长列表', in_hall: 0, style: 'hybrid' });
 
   const banner = db.prepare('INSERT INTO category_banners (category_id, icon, link, sort) VALUES (?, ?, ?, ?)');
   for (let i = 1; i <= 12; i++) banner.run(CAT.brandNews, pic('banner', `news${i}`), '', i);
   banner.run(CAT.newGoods, pic('banner', 'newgoods'), '', 1);
   for (let i = 1; i <= 3; i++) banner.run(CAT.academy, pic('banner', `academy${i}`), '', i);
+  for (let i = 1; i <= 4; i++) banner.run(CAT.library, pic('banner', `library${i}`), '', i);
+  // the brand hall opens a group's channel in the bannered screen from a child with more than ten entries
+  for (const child of [21, 24]) for (let i = 1; i <= 11; i++) banner.run(child, pic('banner', `tab${child}_${i}`), '', i);
 
   // articles
   const art = db.prepare(`INSERT INTO articles (category_id, title, subtitle, imgs, body, video, create_time, is_hot, is_new, can_share, can_search, use_link, home_pick)
@@ -170,6 +183,9 @@ export function seedContent({ db, rng, now }: SeedContext): void {
   const notices = ['Quenlo春季新品发布会即将开始', '五一期间云仓发货安排', '冻龄女神大赛报名开启'];
   for (const title of notices) addArticle(CAT.notices, { title, subtitle: '', pics: 0, can_search: 0 });
   for (let i = 0; i < 12; i++) addArticle(CAT.links, { use_link: 1, pics: i === 5 ? 0 : 1, can_share: i % 4 === 3 ? 0 : 1 });
+
+  // the long mixed channel: one picture, three, none, two, in turn; kept out of search and rankings
+  for (let i = 0; i < HYBRID_BENCH_ARTICLES; i++) addArticle(CAT.hybridBench, { pics: [1, 3, 0, 2][i % 4], can_search: 0 });
 
   const kw = db.prepare('INSERT INTO search_keywords (keyword, sort) VALUES (?, ?)');
   HOT_KEYWORDS.forEach((k, i) => kw.run(k, i));

@@ -19,6 +19,15 @@ describe('member caches', () => {
     expect(cache.get('202612')).toBe(kept ? 1 : undefined);
   });
 
+  it('the first record of a run keeps what was fetched before it came (same token)', () => {
+    const store = useGlobalStore();
+    const cache = new MemberCache<string, number>();
+    const ticket = cache.ticket();
+    store.setUser({ user_id: 1 });
+    cache.set('202612', 1, ticket);
+    expect(cache.get('202612')).toBe(1);
+  });
+
   it('a reply asked for by the member before is not kept for the one after', () => {
     const store = useGlobalStore();
     const cache = new MemberCache<string, number>();

@@ -19,8 +19,10 @@ export const useGlobalStore = defineStore('globalStore', {
   actions: {
     setUser(record: UserRecord) {
       if (!record.user_id) record.head_img = DEFAULT_HEAD_IMG;
-      // another member (or nobody) now: what was cached for the one before goes
-      if ((record.user_id ?? 0) !== this.user_id) clearMemberCaches();
+      // another member (or nobody) now: what was cached for the one before goes. The first record of
+      // a run changes no member: what was asked for before it came went out with the same token.
+      const first = this.user.user_id === undefined;
+      if (!first && (record.user_id ?? 0) !== this.user_id) clearMemberCaches();
       this.user_id = record.user_id ?? 0;
       this.user = record;
     },

@@ -340,6 +340,8 @@ export interface TestPlatformOptions {
   shareServices?: string[];
   pushClientId?: string;
   badge?: number;
+  /** The window's size in CSS pixels; 375 x 667 when not given. */
+  windowSize?: { width: number; height: number };
   /** Also print console calls to the real console. */
   echoConsole?: boolean;
 }
@@ -364,6 +366,10 @@ export interface TestWebView {
   calls: Array<{ name: string; args: unknown[] }>;
   options: WebViewOptions | undefined;
   destroyed: boolean;
+  /** Where a placed view's top edge is now (its `top` option, then place()). */
+  top: number | undefined;
+  visible: boolean;
+  fullscreenVideoOrientation: 'landscape' | 'portrait' | undefined;
   /** The page tells its title. */
   emitTitle(title: string): void;
   /** The page wants to go to `url`; false when a listener cancelled it. */
@@ -470,6 +476,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     quits: 0,
     openedURLs: [] as string[],
     orientationLocks: [] as string[],
+    /** The window's size; change it before the code under test reads it. */
+    windowSize: { width: 375, height: 667, ...options.windowSize },
     badge: options.badge ?? 0,
     /** Every value given to setBadge, in order. */
     badgeSets: [] as number[],
@@ -685,6 +693,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     },
     runtime: {
       info: () => ({ ...device }),
+      windowSize: () => ({ ...runtimeControls.windowSize }),
       getVersion: () => version.promise,
       installPackage(path, opts) {
         runtimeControls.installs.push({ path, options: opts });
@@ -830,6 +839,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
           calls: [],
           options: opts,
           destroyed: false,
+          top: opts?.top,
+          visible: true,
+          fullscreenVideoOrientation: undefined,
           emitTitle(t) {
             if (!view.destroyed) for (const l of [...titles]) l(t);
           },
@@ -855,6 +867,16 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
           },
           callPage(name, ...args) {
             view.calls.push({ name, args: clone(args) });
+          },
+          currentUrl: () => view.url,
+          place(top) {
+            if (view.top !== undefined) view.top = top;
+          },
+          setVisible(visible) {
+            view.visible = visible;
+          },
+          setFullscreenVideoOrientation(o) {
+            view.fullscreenVideoOrientation = o;
           },
           destroy() {
             view.destroyed = true;

@@ -105,6 +105,8 @@ export interface RuntimeService {
   installPackage(path: string, options?: { force?: boolean }): Promise<void>;
   restart(): void;
   quit(): void;
+  /** The app window's size in CSS pixels (the phone's screen). */
+  windowSize(): { width: number; height: number };
   /** Open an address with the system (browser, store, phone dialler...). */
   openURL(url: string): void;
   lockOrientation(orientation: 'portrait-primary'): void;
@@ -219,8 +221,19 @@ export interface WebViewHandle {
   onMessage(listener: (data: unknown) => void): void;
   /** Load another address in the same view. */
   load(url: string): void;
-  /** Call a global function of the page (same-origin pages; others get a { call, args } message). */
+  /**
+   * Call a global function of the page (same-origin pages; others get a { call, args } message).
+   * A call made before the page has loaded waits for it.
+   */
   callPage(name: string, ...args: unknown[]): void;
+  /** The address of the page shown now (after the page's own navigations, where they can be known). */
+  currentUrl(): string;
+  /** Views opened with `top`: move the top edge (pixels below the top of the window). */
+  place(top: number): void;
+  /** Show or hide the view; a hidden view keeps its page. */
+  setVisible(visible: boolean): void;
+  /** How videos of the page play in full screen. */
+  setFullscreenVideoOrientation(orientation: 'landscape' | 'portrait'): void;
   destroy(): void;
 }
 
@@ -230,6 +243,13 @@ export interface WebViewOptions {
    * The app's own origin is always allowed.
    */
   allowedOrigins?: string[];
+  /**
+   * Placed over the screen from this many pixels below the top of the window to its bottom, instead of
+   * filling the host element.
+   */
+  top?: number;
+  /** A thin loading progress bar along the view's top edge while a page loads. */
+  progress?: boolean;
 }
 
 export interface WebViewService {

@@ -91,3 +91,48 @@ describe('image picker', () => {
     await expect(picked).rejects.toEqual({ errMsg: 'cancel' });
   });
 });
+
+describe('album and web views on the web', () => {
+  it('the simulator decides whether a save into the album succeeds, and logs it', async () => {
+    const p = createWebPlatform();
+    controls.clearLog();
+    controls.set({ albumOutcome: 'fail' });
+    await expect(p.album.saveVideo('blob:x#file.mp4')).rejects.toEqual({ errMsg: 'album:fail' });
+    controls.set({ albumOutcome: 'success' });
+    // a success also hands the browser the file (a download link, not followed here)
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    await expect(p.album.saveImage('blob:y#file.jpg')).resolves.toBeUndefined();
+    expect(controls.log.map((e) => [e.what, e.detail])).toEqual([
+      ['saveVideo', 'blob:x#file.mp4'],
+      ['saveImage', 'blob:y#file.jpg'],
+    ]);
+  });
+
+  it('a placed web view covers its screen below `top` with a progress bar; it moves, hides and ends', () => {
+    const p = createWebPlatform();
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const view = p.webview.open(host, 'about:blank#a', { top: 88, progress: true });
+    const box = host.querySelector<HTMLElement>('.q-webview')!;
+    expect([box.style.position, box.style.top]).toEqual(['fixed', '88px']);
+    expect(box.querySelector('[role=progressbar]')?.getAttribute('aria-label')).toBe('网页加载进度');
+    view.place(190);
+    expect(box.style.top).toBe('190px');
+    view.setVisible(false);
+    expect(box.style.display).toBe('none');
+    view.setVisible(true);
+    expect(box.style.display).toBe('');
+    expect(view.currentUrl()).toBe('about:blank#a');
+    view.destroy();
+    expect(host.children).toHaveLength(0);
+  });
+
+  it('a web view without `top` fills its host and has no progress bar', () => {
+    const p = createWebPlatform();
+    const host = document.createElement('div');
+    p.webview.open(host, 'about:blank');
+    const box = host.querySelector<HTMLElement>('.q-webview')!;
+    expect(box.style.position).toBe('relative');
+    expect(box.querySelector('[role=progressbar]')).toBeNull();
+  });
+});

@@ -9,6 +9,7 @@ import { showClosedApp } from './simulator/closed';
 import * as sim from './simulator/state';
 import { createWebStorage } from './storage';
 import { createWebViews } from './webview';
+import { screenStack } from '../screen/stack';
 
 export { simulatorEnabled, DeviceSimulatorPanel } from './simulator';
 
@@ -74,6 +75,13 @@ export function createWebPlatform(): Platform {
           ? { model: sim.state.model, platform: sim.state.platform, system: sim.systemText() }
           : deviceFromAgent(navigator.userAgent, navigator.maxTouchPoints);
         return { appId: 'quenlo.web', appName: 'Quenlo', runtimeVersion: appVersion, imei: '', networkType: networkType(), ...facts };
+      },
+      windowSize() {
+        // the phone frame on a desktop, the window on a phone
+        const frame = document.querySelector<HTMLElement>('.q-frame');
+        const width = frame?.clientWidth || window.innerWidth;
+        const height = frame?.clientHeight || window.innerHeight;
+        return { width, height };
       },
       getVersion() {
         return new Promise((resolve) => setTimeout(() => resolve((useSim && sim.state.version) || appVersion), VERSION_DELAY));
@@ -171,7 +179,9 @@ export function createWebPlatform(): Platform {
     pickers: createWebPickers(),
     preview: {
       previewImage({ urls, current }) {
-        void import('./preview').then((m) => m.openPreview(urls, current)).catch((error: unknown) => console.error('preview failed', error));
+        // the screen asking now, not the one on top once the preview's code has arrived
+        const owner = screenStack.acting();
+        void import('./preview').then((m) => m.openPreview(urls, current, owner)).catch((error: unknown) => console.error('preview failed', error));
       },
     },
     album: useSim ? simulatedAlbum(createWebAlbum()) : createWebAlbum(),

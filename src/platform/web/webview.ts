@@ -34,6 +34,38 @@ export function createWebViews(): WebViewService {
       let lastTitle = '';
       let titleObserver: MutationObserver | undefined;
       let destroyed = false;
+      let loaded = false;
+      /** Page calls made before the page was there. */
+      const queued: Array<() => void> = [];
+
+      // A placed view covers its screen below `top` (fixed layers are placed within the app's frame).
+      const box = document.createElement('div');
+      box.className = 'q-webview';
+      box.style.cssText =
+        options.top === undefined ? 'position:relative;width:100%;height:100%' : `position:fixed;left:0;right:0;bottom:0;top:${options.top}px;z-index:1;background:#fff`;
+      let bar: HTMLDivElement | undefined;
+      if (options.progress) {
+        bar = document.createElement('div');
+        bar.setAttribute('role', 'progressbar');
+        bar.setAttribute('aria-label', '网页加载进度');
+        bar.style.cssText = 'position:absolute;left:0;top:0;height:2px;width:0;background:#25cb5b;transition:width 3s ease-out,opacity .3s;z-index:1';
+        box.appendChild(bar);
+      }
+      const progressStart = (): void => {
+        if (!bar) return;
+        bar.style.transition = 'none';
+        bar.style.width = '0';
+        bar.style.opacity = '1';
+        void bar.offsetWidth;
+        bar.style.transition = 'width 3s ease-out,opacity .3s';
+        bar.style.width = '80%';
+      };
+      const progressEnd = (): void => {
+        if (!bar) return;
+        bar.style.transition = 'width .2s,opacity .3s .2s';
+        bar.style.width = '100%';
+        bar.style.opacity = '0';
+      };
 
       const tellTitle = (title: string): void => {
         if (destroyed || !title || title === lastTitle) return;
@@ -57,6 +89,9 @@ export function createWebViews(): WebViewService {
       };
 
       const onLoad = (): void => {
+        progressEnd();
+        loaded = true;
+        for (const call of queued.splice(0)) call();
         titleObserver?.disconnect();
         const doc = sameOriginDocument();
         if (!doc || !frame.contentWindow) {
@@ -99,8 +134,22 @@ export function createWebViews(): WebViewService {
 
       frame.addEventListener('load', onLoad);
       window.addEventListener('message', onMessage);
+      progressStart();
       frame.src = url;
-      host.appendChild(frame);
+      box.appendChild(frame);
+      host.appendChild(box);
+
+      const callNow = (name: string, args: unknown[]): void => {
+        const win = frame.contentWindow;
+        if (!win) return;
+        if (sameOriginDocument()) {
+          const fn = (win as unknown as Record<string, unknown>)[name];
+          if (typeof fn === 'function') (fn as (...a: unknown[]) => unknown).apply(win, args);
+        } else {
+          const target = originOf(url);
+          if (target) win.postMessage({ call: name, args }, target);
+        }
+      };
 
       return {
         onTitle: (l) => void titleListeners.push(l),
@@ -108,25 +157,40 @@ export function createWebViews(): WebViewService {
         onMessage: (l) => void messageListeners.push(l),
         load(next) {
           lastTitle = '';
+          loaded = false;
           url = next;
+          progressStart();
           frame.src = next;
         },
         callPage(name, ...args) {
-          const win = frame.contentWindow;
-          if (!win) return;
-          if (sameOriginDocument()) {
-            const fn = (win as unknown as Record<string, unknown>)[name];
-            if (typeof fn === 'function') (fn as (...a: unknown[]) => unknown).apply(win, args);
-          } else {
-            const target = originOf(url);
-            if (target) win.postMessage({ call: name, args }, target);
+          if (destroyed) return;
+          if (loaded) callNow(name, args);
+          else queued.push(() => callNow(name, args));
+        },
+        currentUrl() {
+          try {
+            const here = frame.contentWindow?.location.href;
+            if (here && here !== 'about:blank') return here;
+          } catch {
+            /* another origin: only the address we gave is known */
           }
+          return url;
+        },
+        place(top) {
+          if (options.top !== undefined) box.style.top = `${top}px`;
+        },
+        setVisible(visible) {
+          box.style.display = visible ? '' : 'none';
+        },
+        setFullscreenVideoOrientation() {
+          // A browser turns full-screen video with the device; a phone shell sets it here.
         },
         destroy() {
           destroyed = true;
+          queued.length = 0;
           titleObserver?.disconnect();
           window.removeEventListener('message', onMessage);
-          frame.remove();
+          box.remove();
         },
       };
     },
