@@ -1,7 +1,9 @@
 // A made-up list path answered in the page itself, so the paged list shows its states without a member.
 import type { HttpRequest, HttpResponse, Platform } from '../src/platform';
+import type { PagedPath } from '../src/common/ajax';
 
-export const DEMO_LIST_PATH = '/gallery/rows';
+/** Not a call of the server: the paged list takes it as one, and this page answers it. */
+export const DEMO_LIST_PATH = '/gallery/rows' as string as PagedPath;
 const SIZE = 10;
 const DELAY_MS = 600;
 

@@ -6,10 +6,14 @@ import { setPlatform } from '../src/platform';
 import { createWebPlatform } from '../src/platform/web';
 import { base } from '../src/common/base';
 import { installCore } from '../src/common/init';
+import '../src/styles/theme.css';
 import Gallery from './Gallery.vue';
 import { withDemoList } from './demo-list';
+import { installRouteTable } from '../src/platform/screen';
+import { routeTable } from '../src/common/routes';
 
 setPlatform(withDemoList(createWebPlatform()));
+installRouteTable(routeTable);
 base.init();
 
 const app = createApp(Gallery);

@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppMode, ServerContext, Settings } from './context.ts';
 import { dropAll, fileErrorOf, migrate, openDb } from './db.ts';
-import { installErrorHandler } from './lib/envelope.ts';
+import { checkRepliesAgainstSchemas, installErrorHandler } from './lib/envelope.ts';
 import { guardedServerOptions, installRequestGuards } from './lib/request-guards.ts';
 import { fileStore, memoryStore } from './lib/object-store.ts';
 import { loadSettings, parseMode } from './settings.ts';
@@ -15,6 +15,7 @@ import * as invite from './routes/invite.ts';
 import * as user from './routes/user.ts';
 import * as userMoney from './routes/user-money.ts';
 import * as index from './routes/index.ts';
+import * as indexContent from './routes/index-content.ts';
 import * as buyflow from './routes/buyflow.ts';
 import * as order from './routes/order.ts';
 import * as account from './routes/account.ts';
@@ -38,7 +39,7 @@ interface Group {
   dev?: Routes;
 }
 
-const GROUPS: Group[] = [login, invite, user, userMoney, index, buyflow, order, account, performance, auth, find, article, oss, dev, feedback];
+const GROUPS: Group[] = [login, invite, user, userMoney, index, indexContent, buyflow, order, account, performance, auth, find, article, oss, dev, feedback];
 
 export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -119,6 +120,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
   });
+
+  // In tests a reply must reach the wire exactly as its handler made it: a reply schema that drops or
+  // converts a field fails the call, instead of silently changing what the app reads.
+  if (mode === 'test') checkRepliesAgainstSchemas(app);
 
   for (const g of GROUPS) {
     await app.register(async (scope) => g.default(scope, ctx), { prefix: '/index' });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app.ts';
 import type { Envelope } from './lib/envelope.ts';
+import type { Method, PathOf, ReplyOf, RequestOf } from '../contract/calls.ts';
 
 /** A fresh in-memory server with demo data (test mode). */
 export function testServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -31,9 +32,20 @@ export async function call<T = any>(
   return res.json() as Envelope<T>;
 }
 
+/** `call` for a call of the contract: the fields and the reply are typed by it. */
+export function callOf<M extends Method, P extends PathOf<M>>(
+  app: FastifyInstance,
+  method: M,
+  path: P,
+  fields: Partial<RequestOf<P, M>> & Record<string, unknown> = {},
+  headers: Headers = {},
+): Promise<Envelope<ReplyOf<P, M>>> {
+  return call<ReplyOf<P, M>>(app, method, path, fields, headers);
+}
+
 /** Signs a member in with the demo password; answers the headers that carry the token. */
 export async function signIn(app: FastifyInstance, mobile = '13800000001', password = 'demo1234'): Promise<Headers> {
-  const r = await call<{ token_id: string }>(app, 'POST', '/login/login', { mobile, password });
+  const r = await callOf(app, 'POST', '/login/login', { mobile, password });
   if (r.code !== 200 || !r.data) throw new Error(`sign-in of ${mobile} failed: ${r.message}`);
   return { uutid: r.data.token_id };
 }

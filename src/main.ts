@@ -4,10 +4,13 @@ import { createApp } from 'vue';
 import { setPlatform } from './platform';
 import { createPlatform } from './platform/start';
 import { screenPlugin } from './platform/screen';
+import './styles/theme.css';
 import App from './App.vue';
 import { base } from './common/base';
 import { installCore } from './common/init';
 import { launchApplication } from './common/application';
+import { routeTable } from './common/routes';
+import { screenFiles } from './common/screens';
 
 async function start(): Promise<void> {
   // The browser's layer answers at once; on a phone the native one is loaded and reads its keys first.
@@ -16,7 +19,7 @@ async function start(): Promise<void> {
 
   const app = createApp(App);
   installCore(app);
-  app.use(screenPlugin);
+  app.use(screenPlugin, { routes: routeTable, screens: screenFiles });
   app.mount('#app');
 
   launchApplication();

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The reply envelope every call under /index answers with. */
@@ -67,5 +68,24 @@ export function installErrorHandler(app: FastifyInstance): void {
 
   app.setNotFoundHandler((req, reply) => {
     reply.code(404).send({ code: 404, message: '接口不存在' });
+  });
+}
+
+const handed = new WeakMap<FastifyRequest, string>();
+
+/** Fails every reply whose serialised text differs from the JSON of what the handler returned. */
+export function checkRepliesAgainstSchemas(app: FastifyInstance): void {
+  app.addHook('preSerialization', async (req, reply, payload) => {
+    if (reply.routeOptions.schema?.response) handed.set(req, JSON.stringify(payload));
+    return payload;
+  });
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const before = handed.get(req);
+    if (before === undefined || typeof payload !== 'string') return payload;
+    handed.delete(req);
+    if (!isDeepStrictEqual(JSON.parse(payload), JSON.parse(before))) {
+      throw new Error(`the reply schema of ${req.routeOptions.url} changed the reply:\n${before}\n${payload}`);
+    }
+    return payload;
   });
 }

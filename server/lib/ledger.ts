@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db.ts';
 import type { Member } from './auth.ts';
 import { refuse } from './envelope.ts';
+import { page, type PageArgs } from './paging.ts';
 
 const cache = new WeakMap<DB, Map<string, Statement>>();
 
@@ -111,4 +112,22 @@ export function ledgerMismatches(db: DB): { user_id: number; kind: LedgerKind; f
     for (const r of rows) if (r.figure !== r.ledger) out.push({ ...r, kind });
   }
   return out;
+}
+
+/** A ledger row as the money and stock ledgers answer it, before the amount is put in yuan. */
+export interface LedgerRow {
+  id: number;
+  change_time: number;
+  amount: number;
+  content: string;
+}
+
+/** One page of a member's ledger of one kind, newest first. */
+export function ledgerPage(db: DB, userId: number, kind: LedgerKind, q: PageArgs) {
+  return page<LedgerRow>(
+    db,
+    'SELECT id, change_time, amount, content FROM ledger WHERE user_id = ? AND kind = ? ORDER BY change_time DESC, id DESC',
+    [userId, kind],
+    q,
+  );
 }

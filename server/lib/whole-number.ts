@@ -66,7 +66,9 @@ export function guardIntegers<T>(schema: T): T {
   if (Array.isArray(schema)) return schema.map(guardIntegers) as T;
   if (!isNode(schema)) return schema;
   const out: Node = {};
+  // enumerable keys only: builders keep their own bookkeeping in hidden keys the validator must not see
   for (const k of Reflect.ownKeys(schema)) {
+    if (!Object.prototype.propertyIsEnumerable.call(schema, k)) continue;
     const v = schema[k];
     out[k] = k === 'enum' || k === 'const' || k === 'default' || k === 'examples' ? v : guardIntegers(v);
   }

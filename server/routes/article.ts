@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context.ts';
 import type { DB } from '../db.ts';
 import { absoluteUrl, demoVideo, escapeHtml, jsonList, sanitizeHtml, toneWav } from '../lib/content.ts';
@@ -7,9 +8,10 @@ import { ok, refuse } from '../lib/envelope.ts';
 import { page } from '../lib/paging.ts';
 import { svgToPng } from '../lib/pictures.ts';
 import { originOf } from '../lib/origin.ts';
-import { pagingFields, S } from '../lib/schemas.ts';
+import { callsOf } from '../lib/calls.ts';
+import { Fields, Id, Str, Type } from '../../contract/pieces.ts';
 import { displayTime } from '../lib/time.ts';
-import { sendStored } from './oss.ts';
+import { sendStored } from '../lib/stored-files.ts';
 
 interface CategoryRow {
   id: number;
@@ -61,6 +63,7 @@ const articleViewPath = (id: number) => `/index/article/article_view?article_id=
 
 export default async function (app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
+  const api = callsOf(app);
   const children = db.prepare('SELECT * FROM content_categories WHERE parent_id = ? ORDER BY sort, id');
   const banners = db.prepare('SELECT icon, link FROM category_banners WHERE category_id = ? ORDER BY sort, id');
   const category = db.prepare('SELECT * FROM content_categories WHERE id = ?');
@@ -90,14 +93,11 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
       })),
     });
   };
-  app.get('/Article/category_list', categoryList);
-  app.get('/article/category_list', categoryList);
+  api.get('/Article/category_list', categoryList, '/article/category_list');
 
   // one channel node; children carry HTML, a web address or their own second level
-  app.get('/article/vlist', {
-    schema: { querystring: S.obj({ category_id: S.int({ min: 1 }) }, ['category_id']) },
-  }, async (req) => {
-    const { category_id } = req.query as { category_id: number };
+  api.get('/article/vlist', async (req) => {
+    const { category_id } = req.query;
     const node = category.get(category_id) as CategoryRow | undefined;
     if (!node) throw refuse('栏目不存在');
     const kids = children.all(node.id) as CategoryRow[];
@@ -126,20 +126,8 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
   });
 
   // articles of a channel, the rankings, search results and the link picker
-  app.get('/article/article_list', {
-    schema: {
-      querystring: S.obj({
-        ...pagingFields,
-        category_id: S.int({ min: 1 }),
-        is_hot: S.flag(),
-        is_new: S.flag(),
-        can_search: S.flag(),
-        use_link: S.flag(),
-        keyword: S.str({ max: 50 }),
-      }),
-    },
-  }, async (req) => {
-    const q = req.query as { page?: number; size?: number; category_id?: number; is_hot?: number; is_new?: number; can_search?: number; use_link?: number; keyword?: string };
+  api.get('/article/article_list', async (req) => {
+    const q = req.query;
     const where: string[] = [];
     const params: Record<string, unknown> = {};
     if (q.category_id !== undefined) {
@@ -163,10 +151,8 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     return ok({ ...p, rows: p.rows.map((a) => articleRecord(req, ctx, a)) });
   });
 
-  app.get('/article/article_info', {
-    schema: { querystring: S.obj({ article_id: S.int({ min: 1 }) }, ['article_id']) },
-  }, async (req) => {
-    const a = getArticle(ctx, (req.query as { article_id: number }).article_id);
+  api.get('/article/article_info', async (req) => {
+    const a = getArticle(ctx, req.query.article_id);
     if (!a) throw refuse('文章不存在');
     const cover = jsonList(a.imgs)[0] ?? '/upload/demo/cover-share.jpg';
     return ok({
@@ -179,10 +165,11 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
   });
 
   // the article page the article viewer shows
-  app.get('/article/article_view', {
-    schema: { querystring: S.obj({ article_id: S.int({ min: 1 }) }, ['article_id']) },
+  // a web page, not a call of the interface
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/article/article_view', {
+    schema: { querystring: Fields({ article_id: Id }) },
   }, async (req, reply) => {
-    const a = getArticle(ctx, (req.query as { article_id: number }).article_id);
+    const a = getArticle(ctx, req.query.article_id);
     return sendPage(reply, a ? articlePage(req, ctx, a) : notFoundPage());
   });
 }
@@ -328,9 +315,9 @@ function sendMedia(req: FastifyRequest, reply: FastifyReply, body: Buffer, type:
 }
 
 export async function pages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.get('/kuaidi', {
-    schema: { querystring: S.obj({ postid: S.str({ max: 100 }) }) },
-  }, async (req, reply) => sendPage(reply, trackingPage(ctx.db, ((req.query as { postid?: string }).postid ?? '').trim(), ctx.now())));
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/kuaidi', {
+    schema: { querystring: Fields({ postid: Type.Optional(Str({ max: 100 })) }) },
+  }, async (req, reply) => sendPage(reply, trackingPage(ctx.db, (req.query.postid ?? '').trim(), ctx.now())));
 
   // the demo video and audio tracks, and the home page's icons
   app.get('/upload/media/:file', async (req, reply) => {
@@ -350,6 +337,3 @@ export async function pages(app: FastifyInstance, ctx: ServerContext): Promise<v
     return reply.code(404).type('text/plain').send('not found');
   });
 }
-
-/** Path of a shortcut icon showing `text` (its first character or two) in colour n. */
-export const iconPath = (text: string, n: number) => `/upload/media/icon-${n % 10}-${Buffer.from(text.slice(0, 1), 'utf8').toString('hex')}.png`;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { requireMember } from '../lib/auth.ts';
+import { callsOf } from '../lib/calls.ts';
 import { ok } from '../lib/envelope.ts';
 import { getLevel, getMember } from '../lib/members.ts';
 import { escapeXml, svgToPng } from '../lib/pictures.ts';
@@ -49,7 +50,7 @@ export async function drawCertificate(ctx: ServerContext, userId: number): Promi
 
 /** GET /index/auth/make: draws the signed-in member's certificate anew. */
 export default async function (app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.get('/auth/make', async (req) => {
+  callsOf(app).get('/auth/make', async (req) => {
     const me = requireMember(req);
     const png = await drawCertificate(ctx, me.user_id);
     if (png) certificatesOf(ctx).set(me.user_id, png);

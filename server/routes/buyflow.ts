@@ -5,31 +5,12 @@ import { goodsPrice, offeredGoods, quote, resolveAddress, stockIn, STOCK_STATUS_
 import { ok } from '../lib/envelope.ts';
 import { getMember } from '../lib/members.ts';
 import { toFen, yuan } from '../lib/money.ts';
-import { S, type Schema } from '../lib/schemas.ts';
-import { amountField } from './user-money.ts';
-
-/** The goods pairs of a cart: at least one, each with whole pieces. */
-export const goodsListField: Schema = {
-  type: 'array',
-  minItems: 1,
-  maxItems: 100,
-  items: S.obj({ goods_id: S.int({ min: 1, max: 2 ** 31 }), qty: S.int({ min: 1, max: 1000 }) }, ['goods_id', 'qty']),
-};
-
-/** The address fields of a checkout; -1 is a one-off address given by these fields. */
-export const addressFields = {
-  address_id: S.int({ min: -1, max: 2 ** 31 }),
-  address_name: S.str({ max: 60 }),
-  address_tel: S.str({ max: 40 }),
-  address_postal_code: S.str({ max: 12 }),
-  address_deatil: S.str({ max: 400 }),
-  address_area_code: S.str({ max: 12 }),
-};
+import { callsOf } from '../lib/calls.ts';
 
 /** Categories that have goods on the list, in shelf order. */
 function categoriesOf(ctx: ServerContext, ids: number[]) {
   const wanted = new Set(ids);
-  return (ctx.db.prepare('SELECT category_id, category_name FROM goods_categories ORDER BY sort, category_id').all() as { category_id: number }[]).filter((c) =>
+  return (ctx.db.prepare('SELECT category_id, category_name FROM goods_categories ORDER BY sort, category_id').all() as { category_id: number; category_name: string }[]).filter((c) =>
     wanted.has(c.category_id),
   );
 }
@@ -71,17 +52,11 @@ export function checkoutQuote(ctx: ServerContext, userId: number, type: OrderTyp
 /** Calls under /index/buyflow/: stock purchase, the two carts and their quotes. */
 export default async function (app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
+  const api = callsOf(app);
 
-  app.post('/buyflow/stock_in', {
-    schema: {
-      body: S.obj(
-        { qty: S.int({ min: 1, max: 1000 }), total: amountField, use_goods_payment: amountField, use_account: amountField, use_pay: amountField },
-        ['qty', 'total', 'use_goods_payment', 'use_account', 'use_pay'],
-      ),
-    },
-  }, async (req) => {
+  api.post('/buyflow/stock_in', async (req) => {
     const me = requireMember(req);
-    const b = req.body as Record<string, unknown> & { qty: number };
+    const b = req.body;
     const r = stockIn(db, me.user_id, b.qty, ctx.now(), {
       total: toFen(b.total),
       use_goods_payment: toFen(b.use_goods_payment),
@@ -100,28 +75,23 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     });
   });
 
-  app.get('/buyflow/cloud_goods_list', async (req) => {
+  api.get('/buyflow/cloud_goods_list', async (req) => {
     const me = requireMember(req);
     return ok({ ...cartGoods(ctx, me, 'cloud'), user_cloud_wise: me.whse_qty });
   });
 
-  app.get('/buyflow/onestep_goods_list', async (req) => {
+  api.get('/buyflow/onestep_goods_list', async (req) => {
     const me = requireMember(req);
     return ok({ ...cartGoods(ctx, me, 'onestep'), user_coupon: yuan(me.coupon) });
   });
 
-  const checkoutSchema = { body: S.obj({ goods_list: goodsListField, ...addressFields }, ['goods_list']) };
-
-  app.post('/buyflow/checkout', { schema: checkoutSchema }, async (req) => {
+  api.post('/buyflow/checkout', async (req) => {
     const me = requireMember(req);
-    const b = req.body as AddressFields & { goods_list: GoodsPair[] };
-    const pickup = 'cloud' as const;
-    return ok(checkoutQuote(ctx, me.user_id, pickup, b.goods_list, b));
+    return ok(checkoutQuote(ctx, me.user_id, 'cloud', req.body.goods_list, req.body));
   });
 
-  app.post('/buyflow/onestep_checkout', { schema: checkoutSchema }, async (req) => {
+  api.post('/buyflow/onestep_checkout', async (req) => {
     const me = requireMember(req);
-    const b = req.body as AddressFields & { goods_list: GoodsPair[] };
-    return ok(checkoutQuote(ctx, me.user_id, 'onestep', b.goods_list, b));
+    return ok(checkoutQuote(ctx, me.user_id, 'onestep', req.body.goods_list, req.body));
   });
 }

@@ -5,7 +5,8 @@ import { absoluteUrl, jsonList, storeKeyOf, timesdown } from '../lib/content.ts'
 import { ok, refuse } from '../lib/envelope.ts';
 import { page } from '../lib/paging.ts';
 import { decodesAsPicture, isPicture, sniffType } from '../lib/pictures.ts';
-import { pagingFields, S } from '../lib/schemas.ts';
+import { callsOf } from '../lib/calls.ts';
+import { DLNS_TEXT_FIELDS } from '../../contract/calls.ts';
 
 interface MomentRow {
   id: number;
@@ -52,11 +53,10 @@ const MOMENT_SELECT = `SELECT m.*, u.name AS author, u.head_img AS author_head,
   LEFT JOIN members u ON u.user_id = m.user_id
   LEFT JOIN articles a ON a.article_id = m.article_id`;
 
-/** The form fields of a contest entry, as the form names them; `sex` and `is_join` are 0/1. */
-const DLNS_TEXT_FIELDS = ['name', 'birthday', 'height', 'weight', 'card_number', 'mobile', 'address', 'professional', 'hobby', 'remark'] as const;
 
 export default async function (app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
+  const api = callsOf(app);
 
   const record = (req: FastifyRequest, m: MomentRow) => ({
     id: m.id,
@@ -81,7 +81,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
             img: absoluteUrl(req, ctx, jsonList(m.a_imgs)[0] ?? ''),
             can_share: m.a_can_share ?? 0,
           }
-        : '',
+        : ('' as const),
     comment_count: m.comment_count,
     praise: m.praise,
     is_praise: m.is_praise ? 1 : 0,
@@ -95,18 +95,8 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
   const defaultFeed = db.prepare("SELECT id FROM content_categories WHERE link = '#moments' ORDER BY parent_id IS NULL DESC, in_hall DESC, sort, id LIMIT 1").pluck();
 
   // the feed: one category (with its sub-categories), one topic, one author, or the member's own
-  app.get('/find/moments', {
-    schema: {
-      querystring: S.obj({
-        ...pagingFields,
-        category_id: S.int({ min: 1 }),
-        subject: S.str({ max: 50 }),
-        user_id: S.int({ min: 0 }),
-        is_recommend: S.flag(0),
-      }),
-    },
-  }, async (req) => {
-    const q = req.query as { page?: number; size?: number; category_id?: number; subject?: string; user_id?: number; is_recommend: number };
+  api.get('/find/moments', async (req) => {
+    const q = req.query;
     const me = optionalMember(req);
     const where: string[] = [];
     const params: Record<string, unknown> = { me: me?.user_id ?? -1 };
@@ -145,10 +135,8 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     return ok({ ...p, rows: p.rows.map((m) => record(req, m)), category_name, preview_ext: PREVIEW_EXT, children });
   });
 
-  app.get('/find/moments_cate_info', {
-    schema: { querystring: S.obj({ cate_ids: S.str({ max: 400, pattern: '^\\s*\\d{1,9}(\\s*,\\s*\\d{1,9})*\\s*$' }) }, ['cate_ids']) },
-  }, async (req) => {
-    const ids = (req.query as { cate_ids: string }).cate_ids.split(',').map((s) => Number(s.trim())).slice(0, 50);
+  api.get('/find/moments_cate_info', async (req) => {
+    const ids = req.query.cate_ids.split(',').map((s) => Number(s.trim())).slice(0, 50);
     const list = ids
       .map((id) => categoryRow.get(id) as { id: number; label: string } | undefined)
       .filter((c): c is { id: number; label: string } => !!c)
@@ -156,11 +144,9 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     return ok({ list });
   });
 
-  app.get('/find/moments_info', {
-    schema: { querystring: S.obj({ id: S.int({ min: 1 }) }, ['id']) },
-  }, async (req) => {
+  api.get('/find/moments_info', async (req) => {
     const me = optionalMember(req);
-    const m = momentById.get({ id: (req.query as { id: number }).id, me: me?.user_id ?? -1 }) as MomentRow | undefined;
+    const m = momentById.get({ id: req.query.id, me: me?.user_id ?? -1 }) as MomentRow | undefined;
     if (!m) throw refuse('内容不存在或已删除');
     const comments = db
       .prepare(`SELECT c.id, c.user_id, c.content, c.create_time, u.name AS author, u.head_img AS author_head
@@ -172,12 +158,11 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     });
   });
 
-  const idBody = { body: S.obj({ id: S.int({ min: 1 }) }, ['id']) };
   const momentOwner = db.prepare('SELECT user_id FROM moments WHERE id = ?').pluck();
 
-  app.post('/find/moments_praise', { schema: idBody }, async (req) => {
+  api.post('/find/moments_praise', async (req) => {
     const me = requireMember(req);
-    const { id } = req.body as { id: number };
+    const { id } = req.body;
     return db.transaction(() => {
       if (momentOwner.get(id) === undefined) throw refuse('内容不存在或已删除');
       const removed = db.prepare('DELETE FROM moment_praises WHERE moment_id = ? AND user_id = ?').run(id, me.user_id).changes > 0;
@@ -187,9 +172,9 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     })();
   });
 
-  app.post('/find/moments_remove', { schema: idBody }, async (req) => {
+  api.post('/find/moments_remove', async (req) => {
     const me = requireMember(req);
-    const { id } = req.body as { id: number };
+    const { id } = req.body;
     const owner = momentOwner.get(id) as number | undefined;
     if (owner === undefined) throw refuse('内容不存在或已删除');
     if (owner !== me.user_id) throw refuse('只能删除自己发布的内容');
@@ -198,9 +183,9 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     return ok({ id }, '删除成功');
   });
 
-  app.post('/find/moments_comment_remove', { schema: idBody }, async (req) => {
+  api.post('/find/moments_comment_remove', async (req) => {
     const me = requireMember(req);
-    const { id } = req.body as { id: number };
+    const { id } = req.body;
     const owner = db.prepare('SELECT user_id FROM moment_comments WHERE id = ?').pluck().get(id) as number | undefined;
     if (owner === undefined) throw refuse('评论不存在或已删除');
     if (owner !== me.user_id) throw refuse('只能删除自己的评论');
@@ -208,11 +193,9 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     return ok({ id }, '删除成功');
   });
 
-  app.post('/find/comment_post', {
-    schema: { body: S.obj({ id: S.int({ min: 1 }), content: S.str({ max: 5000 }) }, ['id']) },
-  }, async (req) => {
+  api.post('/find/comment_post', async (req) => {
     const me = requireMember(req);
-    const { id, content: raw } = req.body as { id: number; content?: string };
+    const { id, content: raw } = req.body;
     const content = (raw ?? '').trim();
     if (!content) throw refuse('请输入内容');
     if ([...content].length > MAX_COMMENT) throw refuse(`评论不能超过${MAX_COMMENT}字`);
@@ -235,19 +218,9 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     for (const f of files) if (isPicture(f.type) && !(await decodesAsPicture(f.body))) throw refuse('图片已损坏，请重新上传');
   };
 
-  app.post('/find/moments_add', {
-    schema: {
-      body: S.obj({
-        content: S.str({ max: 10000 }),
-        subject: S.str({ max: 100 }),
-        category_id: S.int({ min: 0 }),
-        article_id: S.int({ min: 0 }),
-        imgs: { type: 'array', maxItems: 50 },
-      }),
-    },
-  }, async (req) => {
+  api.post('/find/moments_add', async (req) => {
     const me = requireMember(req);
-    const b = req.body as { content?: string; subject?: string; category_id?: number; article_id?: number; imgs?: unknown[] };
+    const b = req.body;
     const content = (b.content ?? '').trim();
     if (!content) throw refuse('请输入内容');
     if ([...content].length > MAX_CONTENT) throw refuse(`内容不能超过${MAX_CONTENT}字`);
@@ -280,25 +253,16 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
 
   // the contest entry: one per member
   const entryOf = db.prepare('SELECT * FROM dlns_entries WHERE user_id = ?');
-  app.get('/find/dlns_get', async (req) => {
+  api.get('/find/dlns_get', async (req) => {
     const me = requireMember(req);
     const e = entryOf.get(me.user_id) as { id: number; fields: string; imgs: string } | undefined;
     if (!e) return ok({});
     return ok({ id: e.id, ...(JSON.parse(e.fields) as Record<string, unknown>), imgs: jsonList(e.imgs).map((p) => absoluteUrl(req, ctx, p)) });
   });
 
-  app.post('/find/dlns_post', {
-    schema: {
-      body: S.obj({
-        ...Object.fromEntries(DLNS_TEXT_FIELDS.map((f) => [f, S.str({ max: f === 'hobby' || f === 'remark' ? 1000 : 100 })])),
-        sex: S.flag(0),
-        is_join: S.flag(0),
-        imgs: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 500 } },
-      }),
-    },
-  }, async (req) => {
+  api.post('/find/dlns_post', async (req) => {
     const me = requireMember(req);
-    const b = req.body as Record<string, unknown> & { imgs?: string[]; sex: number; is_join: number };
+    const b = req.body;
     const imgs = b.imgs ?? [];
     if (imgs.length === 0) throw refuse('请上传照片');
     if (imgs.length > 4) throw refuse('最多上传4张照片');
@@ -317,7 +281,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     await decodes(files);
     let n = 0;
     const paths = imgs.map((u) => filedPath(u) ?? files[n++].path);
-    const fields: Record<string, string | number> = { sex: b.sex, is_join: b.is_join };
+    const fields: Record<string, string | number> = { sex: b.sex ?? 0, is_join: b.is_join ?? 0 };
     for (const f of DLNS_TEXT_FIELDS) fields[f] = String(b[f] ?? '').trim();
     if (!fields.name) throw refuse('请输入姓名');
     if (!/^\d{4}-\d{2}-\d{2}$/.test(String(fields.birthday))) throw refuse('请选择出生日期');

@@ -5,7 +5,8 @@ import { ok } from '../lib/envelope.ts';
 import { optionalMember } from '../lib/auth.ts';
 import { memberShortcuts } from '../lib/fund-links.ts';
 import { CAT } from '../seed/content.ts';
-import { iconPath } from './article.ts';
+import { iconPath } from '../lib/icons.ts';
+import { callsOf } from '../lib/calls.ts';
 
 interface Shortcut {
   text: string;
@@ -68,10 +69,11 @@ export function homePayload(req: FastifyRequest, ctx: ServerContext, dev: boolea
 
 /** The content calls of the /index/index/ group: home payload, topics, popular keywords. */
 export default async function indexContent(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.get('/index/index_view_2019', async (req) => ok(homePayload(req, ctx, false)));
-  app.get('/index/index_view_2019_dev', async (req) => ok(homePayload(req, ctx, true)));
+  const api = callsOf(app);
+  api.get('/index/index_view_2019', async (req) => ok(homePayload(req, ctx, false)));
+  api.get('/index/index_view_2019_dev', async (req) => ok(homePayload(req, ctx, true)));
 
-  app.get('/index/subject_list', async () => ok({ list: ctx.db.prepare('SELECT name FROM subjects ORDER BY sort, id').pluck().all() as string[] }));
+  api.get('/index/subject_list', async () => ok({ list: ctx.db.prepare('SELECT name FROM subjects ORDER BY sort, id').pluck().all() as string[] }));
 
-  app.get('/index/get_search_hot_key', async () => ok({ list: ctx.db.prepare('SELECT keyword FROM search_keywords ORDER BY sort, id').pluck().all() as string[] }));
+  api.get('/index/get_search_hot_key', async () => ok({ list: ctx.db.prepare('SELECT keyword FROM search_keywords ORDER BY sort, id').pluck().all() as string[] }));
 }

@@ -7,7 +7,7 @@ import { recordDemoPicture } from '../lib/demo-pictures.ts';
 import { getMember } from '../lib/members.ts';
 import { oneLine } from '../lib/member-text.ts';
 import { hashPassword } from '../lib/passwords.ts';
-import { S } from '../lib/schemas.ts';
+import { callsOf } from '../lib/calls.ts';
 
 export const SMS_INTERVAL = 60;
 export const SMS_VALID = 300;
@@ -39,8 +39,9 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     db.prepare("SELECT * FROM sms_codes WHERE mobile = ? AND purpose = 'register' ORDER BY sent_at DESC, id DESC LIMIT 1").get(mobile) as SmsRow | undefined;
   const registered = (mobile: string) => !!db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(mobile);
 
-  app.post('/invite/register_sms_yzm', { schema: { body: S.obj({ mobile: S.str({ max: 20 }) }) } }, async (req) => {
-    const mobile = String((req.body as { mobile?: string }).mobile ?? '').trim();
+  const api = callsOf(app);
+  api.post('/invite/register_sms_yzm', async (req) => {
+    const mobile = String(req.body.mobile ?? '').trim();
     if (!MOBILE.test(mobile)) throw refuse('请输入正确的手机号');
     if (registered(mobile)) throw refuse('该手机号已注册');
     const now = ctx.now();
@@ -53,11 +54,8 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     return ok({ mobile, expire: SMS_VALID, interval: SMS_INTERVAL }, '验证码已发送');
   });
 
-  const text = S.str({ max: 200 });
-  app.post('/invite/self_register', {
-    schema: { body: S.obj({ name: S.str({ max: 100 }), mobile: text, yzm: text, pass: text, pass2: text, inviter: text }) },
-  }, async (req) => {
-    const b = req.body as Record<string, string | undefined>;
+  api.post('/invite/self_register', async (req) => {
+    const b = req.body;
     const name = oneLine(b.name ?? '', '姓名');
     const mobile = (b.mobile ?? '').trim();
     const yzm = (b.yzm ?? '').trim();

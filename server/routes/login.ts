@@ -4,27 +4,15 @@ import { endToken, issueToken, loginHash, type Member } from '../lib/auth.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import { loginThrottle } from '../lib/login-throttle.ts';
 import { verifyPassword } from '../lib/passwords.ts';
-import { S } from '../lib/schemas.ts';
-
-/** The device simulator's WeChat hands out codes of this form; the rest is the WeChat union id. */
-export const WECHAT_CODE = /^wx-code-([A-Za-z0-9_-]{1,64})$/;
-
-/**
- * The union id of a WeChat code. Only the device simulator's codes are known here, and they prove
- * nothing: in production no code signs in or binds.
- */
-export function unionIdOfCode(ctx: ServerContext, code: string): string | null {
-  if (ctx.mode === 'production') return null;
-  return WECHAT_CODE.exec(code)?.[1] ?? null;
-}
+import { callsOf } from '../lib/calls.ts';
+import { unionIdOfCode } from '../lib/wechat.ts';
 
 export default async function (app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
+  const api = callsOf(app);
 
-  app.post('/login/login', {
-    schema: { body: S.obj({ mobile: S.str({ max: 40 }), password: S.str({ max: 200 }) }) },
-  }, async (req) => {
-    const { mobile = '', password = '' } = req.body as { mobile?: string; password?: string };
+  api.post('/login/login', async (req) => {
+    const { mobile = '', password = '' } = req.body;
     const number = mobile.trim();
     if (!number || !password) throw refuse('请输入手机号和密码');
     loginThrottle.check(ctx, number);
@@ -39,10 +27,8 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     return ok({ token_id: token, hash: loginHash(ctx, m.user_id, token), user_id: m.user_id });
   });
 
-  app.post('/login/app_wechat_login', {
-    schema: { body: S.obj({ code: S.str({ max: 200 }) }, ['code']) },
-  }, async (req) => {
-    const { code } = req.body as { code: string };
+  api.post('/login/app_wechat_login', async (req) => {
+    const { code } = req.body;
     const unionid = unionIdOfCode(ctx, code);
     if (!unionid) throw refuse('微信授权失败');
     const m = db.prepare('SELECT user_id FROM members WHERE wx_unionid = ? AND user_id <> 0').get(unionid) as { user_id: number } | undefined;
@@ -52,7 +38,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
   });
 
   // Idempotent: a device holding an ended token can still sign out and drop it.
-  app.post('/login/logout', async (req) => {
+  api.post('/login/logout', async (req) => {
     endToken(ctx, req);
     return ok({ logout: 1 });
   });

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { requireMember } from '../lib/auth.ts';
@@ -7,9 +6,9 @@ import { boundaryOf, MultipartError, readUploadForm, TooLarge } from '../lib/mul
 import { isValidKey, type StoreWriter } from '../lib/object-store.ts';
 import { checkUpload, makePolicy } from '../lib/oss-policy.ts';
 import { originOf } from '../lib/origin.ts';
-import { applyStyle, decodesAsPicture, isPicture, parseProcess, poster, sniffType } from '../lib/pictures.ts';
 import { DEMO_DIR, demoPicture } from '../lib/demo-pictures.ts';
-import { S } from '../lib/schemas.ts';
+import { callsOf } from '../lib/calls.ts';
+import { sendStored } from '../lib/stored-files.ts';
 
 const DIR = /^[A-Za-z0-9_-]{1,40}\/$/;
 /** Room for the form's fields around the file. */
@@ -18,11 +17,9 @@ const EXISTS = { status: 409, code: 'FileAlreadyExists', message: 'the object al
 
 /** GET /index/oss/auth_do: signs one upload for a signed-in member. */
 export default async function (app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.get('/oss/auth_do', {
-    schema: { querystring: S.obj({ dir: S.str({ max: 41 }), key: S.str({ max: 200 }) }, ['dir']) },
-  }, async (req) => {
+  callsOf(app).get('/oss/auth_do', async (req) => {
     requireMember(req);
-    const { dir, key } = req.query as { dir: string; key?: string };
+    const { dir, key } = req.query;
     // the demo pictures' folder is the server's own
     if (!DIR.test(dir) || dir === DEMO_DIR) throw refuse('上传目录无效');
     if (key !== undefined && key !== '' && (!key.startsWith(dir) || !isValidKey(key))) throw refuse('文件名无效');
@@ -39,34 +36,6 @@ class StoreRefusal extends Error {
 
 function storeError(reply: FastifyReply, status: number, code: string, message: string) {
   return reply.code(status).type('application/xml; charset=utf-8').send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`);
-}
-
-/** Sends a stored or generated file: allow-listed types only, with the requested processing. */
-export async function sendStored(reply: FastifyReply, body: Buffer, process: unknown) {
-  const p = parseProcess(process);
-  const type = sniffType(body);
-  reply.header('Cache-Control', 'public, max-age=3600');
-  if (p?.kind === 'snapshot') {
-    const pic = await poster();
-    return reply.type(pic.type).send(pic.body);
-  }
-  if (p?.kind === 'style' && isPicture(type) && type !== 'image/gif') {
-    // a file that starts like a picture but does not decode (or is too large to) has nothing to scale
-    const notPicture = () => reply.code(415).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('not a picture');
-    if (!(await decodesAsPicture(body))) return notPicture();
-    let pic;
-    try {
-      pic = await applyStyle(body, p.style, createHash('sha1').update(body).digest('hex'));
-    } catch {
-      return notPicture();
-    }
-    return reply.type(pic.type).send(pic.body);
-  }
-  if (!type) {
-    // not a picture, video or audio file: never rendered by the browser
-    return reply.type('application/octet-stream').header('Content-Disposition', 'attachment').send(body);
-  }
-  return reply.type(type).send(body);
 }
 
 /** The object store itself: the upload address and the stored files under /upload/. */

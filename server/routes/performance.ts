@@ -5,7 +5,7 @@ import { unitPrice } from '../lib/commerce.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import { allLevels, getLevel } from '../lib/members.ts';
 import { yuan } from '../lib/money.ts';
-import { S } from '../lib/schemas.ts';
+import { callsOf } from '../lib/calls.ts';
 
 /** Share of the team's sales paid out as the month's bonus, in per mille. */
 export const BONUS_PERMILLE = 20;
@@ -33,9 +33,9 @@ const dash = ({ y, m }: Month) => `${y}-${String(m).padStart(2, '0')}`;
 export default async function (app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
 
-  app.get('/performance/index', { schema: { querystring: S.obj({ date: S.str({ max: 6, pattern: '^[0-9]{6}$' }) }, ['date']) } }, async (req) => {
+  callsOf(app).get('/performance/index', async (req) => {
     const me = requireMember(req);
-    const raw = (req.query as { date: string }).date;
+    const raw = req.query.date;
     const month: Month = { y: Number(raw.slice(0, 4)), m: Number(raw.slice(4)) };
     const current = monthOf(ctx.now());
     // the months to walk through begin with the member's first trade, or their registration when earlier

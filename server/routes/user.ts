@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import QRCode from 'qrcode';
 import type { ServerContext } from '../context.ts';
 import { endOtherSessions, optionalMember, requireMember } from '../lib/auth.ts';
-import { addressRecord, checkAddress, ownAddress, type AddressInput, type AddressRow } from '../lib/addresses.ts';
+import { addressRecord, checkAddress, ownAddress, type AddressRow } from '../lib/addresses.ts';
 import { parseAddressText } from '../lib/areas.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import { allLevels, descendantIds, getLevel, getMember, guestRecord, inTrees, userRecord } from '../lib/members.ts';
@@ -11,53 +11,40 @@ import { isValidKey } from '../lib/object-store.ts';
 import { page } from '../lib/paging.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { decodesAsPicture } from '../lib/pictures.ts';
-import { pagingFields, S } from '../lib/schemas.ts';
+import { callsOf } from '../lib/calls.ts';
 import { displayTime } from '../lib/time.ts';
-import { unionIdOfCode } from './login.ts';
+import { unionIdOfCode } from '../lib/wechat.ts';
 
 /** How long a new invitation code is valid, and how many registrations it allows. */
 export const INVITE_DAYS = 30;
 export const INVITE_USES = 10;
 const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZ2345678';
 
-const id = S.int({ min: 1, max: 2 ** 31 });
-const idQuery = S.obj({ id }, ['id']);
-const userIdQuery = S.obj({ user_id: S.int({ min: 0, max: 2 ** 31 }) }, ['user_id']);
-
-/** The fields of the address form (GET query texts). */
-const addressFields = S.obj({
-  name: S.str({ max: 60 }),
-  tel: S.str({ max: 40 }),
-  address: S.str({ max: 400 }),
-  area_code: S.str({ max: 12 }),
-  postal_code: S.str({ max: 12 }),
-  is_default: S.flag(0),
-});
-
 /** Calls under /index/user/ of the member's own record, addresses, invitations, messages and team. */
 export default async function (app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
+  const api = callsOf(app);
   const levelName = (level: number) => getLevel(db, level)?.name ?? '';
 
-  app.get('/user/user_info', { schema: { querystring: S.obj({ pushClientid: S.str({ max: 200 }) }) } }, async (req) => {
+  api.get('/user/user_info', async (req) => {
     const m = optionalMember(req);
     if (!m) return ok(guestRecord());
-    const { pushClientid } = req.query as { pushClientid?: string };
+    const { pushClientid } = req.query;
     if (pushClientid && pushClientid !== m.push_clientid) db.prepare('UPDATE members SET push_clientid = ? WHERE user_id = ?').run(pushClientid, m.user_id);
     return ok(userRecord(db, m));
   });
 
   // ---- addresses --------------------------------------------------------------------
 
-  app.get('/user/address_list', async (req) => {
+  api.get('/user/address_list', async (req) => {
     const me = requireMember(req);
     const rows = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(me.user_id) as AddressRow[];
     return ok(rows.map(addressRecord));
   });
 
-  app.get('/user/user_address_info', { schema: { querystring: idQuery } }, async (req) => {
+  api.get('/user/user_address_info', async (req) => {
     const me = requireMember(req);
-    const a = ownAddress(db, me.user_id, (req.query as { id: number }).id);
+    const a = ownAddress(db, me.user_id, req.query.id);
     if (!a) throw refuse('地址不存在');
     return ok(addressRecord(a));
   });
@@ -72,10 +59,10 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     if (!has) db.prepare('UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)').run(userId);
   };
 
-  app.get('/user/address_add', { schema: { querystring: addressFields } }, async (req) => {
+  api.get('/user/address_add', async (req) => {
     const me = requireMember(req);
-    const q = req.query as Record<string, unknown> & { is_default: number };
-    const a = checkAddress(q as AddressInput);
+    const q = req.query;
+    const a = checkAddress(q);
     const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(me.user_id) as number;
     if (count >= 50) throw refuse('收货地址最多50个');
     const newId = db.transaction(() => {
@@ -90,11 +77,11 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     return ok({ id: newId });
   });
 
-  app.get('/user/address_update', { schema: { querystring: S.obj({ ...(addressFields.properties as object), id }, ['id']) } }, async (req) => {
+  api.get('/user/address_update', async (req) => {
     const me = requireMember(req);
-    const q = req.query as Record<string, unknown> & { id: number; is_default: number };
+    const q = req.query;
     if (!ownAddress(db, me.user_id, q.id)) throw refuse('地址不存在');
-    const a = checkAddress(q as AddressInput);
+    const a = checkAddress(q);
     db.transaction(() => {
       db.prepare(`UPDATE addresses SET name = @name, tel = @tel, province = @province, city = @city, county = @county,
           province_code = @province_code, city_code = @city_code, county_code = @county_code, address = @address, postal_code = @postal_code
@@ -108,9 +95,9 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     return ok({ id: q.id });
   });
 
-  app.get('/user/address_delete', { schema: { querystring: idQuery } }, async (req) => {
+  api.get('/user/address_delete', async (req) => {
     const me = requireMember(req);
-    const { id: addressId } = req.query as { id: number };
+    const { id: addressId } = req.query;
     if (!ownAddress(db, me.user_id, addressId)) throw refuse('地址不存在');
     db.transaction(() => {
       db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(addressId, me.user_id);
@@ -119,18 +106,18 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     return ok({ id: addressId });
   });
 
-  app.get('/user/temp_address_parse', { schema: { querystring: S.obj({ content: S.str({ max: 1000 }) }, ['content']) } }, async (req) => {
+  api.get('/user/temp_address_parse', async (req) => {
     requireMember(req);
-    const { content } = req.query as { content: string };
+    const { content } = req.query;
     if (!content.trim()) throw refuse('请先粘贴地址');
     return ok(parseAddressText(content));
   });
 
   // ---- profile ----------------------------------------------------------------------
 
-  app.post('/user/bind_wechat', { schema: { body: S.obj({ code: S.str({ max: 200 }) }, ['code']) } }, async (req) => {
+  api.post('/user/bind_wechat', async (req) => {
     const me = requireMember(req);
-    const unionid = unionIdOfCode(ctx, (req.body as { code: string }).code);
+    const unionid = unionIdOfCode(ctx, req.body.code);
     if (!unionid) throw refuse('微信授权失败');
     if (me.wx_unionid) throw refuse('您已绑定微信');
     const other = db.prepare('SELECT user_id FROM members WHERE wx_unionid = ?').get(unionid);
@@ -139,9 +126,9 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     return ok({ wx_unionid: unionid });
   });
 
-  app.post('/user/edit_head', { schema: { body: S.obj({ headurl: S.str({ max: 500 }) }, ['headurl']) } }, async (req) => {
+  api.post('/user/edit_head', async (req) => {
     const me = requireMember(req);
-    const { headurl } = req.body as { headurl: string };
+    const { headurl } = req.body;
     // only a picture of our own store: "<bindHost>head/8300000099AbC2dEf.jpg" or "/upload/head/..."
     const m = /^(?:https?:\/\/[^/\s]+)?\/upload\/([^?#\s]+)$/.exec(headurl.trim());
     const key = m?.[1] ?? '';
@@ -151,11 +138,9 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     return ok({ head_img: `/upload/${key}` });
   });
 
-  app.post('/user/edit_password', {
-    schema: { body: S.obj({ oldpassword: S.str({ max: 200 }), newpassword: S.str({ max: 200 }) }, ['oldpassword', 'newpassword']) },
-  }, async (req) => {
+  api.post('/user/edit_password', async (req) => {
     const me = requireMember(req);
-    const { oldpassword, newpassword } = req.body as { oldpassword: string; newpassword: string };
+    const { oldpassword, newpassword } = req.body;
     if (newpassword.length < 6) throw refuse('密码至少需要6个字符');
     if (!verifyPassword(oldpassword, me.password_hash)) throw refuse('旧密码错误');
     db.transaction(() => {
@@ -171,18 +156,18 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
   /** Levels a member may invite at: their own and every lower rank. */
   const invitable = (level: number) => allLevels(db).filter((l) => l.level >= level);
 
-  app.get('/user/invite_list', async (req) => {
+  api.get('/user/invite_list', async (req) => {
     const me = requireMember(req);
     const rows = db
       .prepare('SELECT i.id, i.code, i.level AS level_id, l.name AS level, i.out_time, i.count, i.create_time FROM invite_codes i JOIN levels l ON l.level = i.level WHERE i.user_id = ? ORDER BY i.id DESC')
-      .all(me.user_id) as { code: string }[];
+      .all(me.user_id) as { id: number; code: string; level_id: number; level: string; out_time: number; count: number; create_time: number }[];
     const list = rows.map((r) => ({ ...r, code_img: `/upload/qrcode/${r.code}.png` }));
     return ok({ list, level: Object.fromEntries(invitable(me.level).map((l) => [String(l.level), l.name])) });
   });
 
-  app.post('/user/invite_add', { schema: { body: S.obj({ level: S.int({ min: 1, max: 1000 }) }, ['level']) } }, async (req) => {
+  api.post('/user/invite_add', async (req) => {
     const me = requireMember(req);
-    const { level } = req.body as { level: number };
+    const { level } = req.body;
     if (!invitable(me.level).some((l) => l.level === level)) throw refuse('不能邀请该级别的代理');
     const live = db.prepare('SELECT COUNT(*) FROM invite_codes WHERE user_id = ?').pluck().get(me.user_id) as number;
     if (live >= 50) throw refuse('邀请码数量已达上限');
@@ -195,9 +180,9 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     return ok({ code, code_img: `/upload/qrcode/${code}.png` });
   });
 
-  app.post('/user/invite_remove', { schema: { body: idQuery } }, async (req) => {
+  api.post('/user/invite_remove', async (req) => {
     const me = requireMember(req);
-    const { id: codeId } = req.body as { id: number };
+    const { id: codeId } = req.body;
     const r = db.prepare('DELETE FROM invite_codes WHERE id = ? AND user_id = ?').run(codeId, me.user_id);
     if (r.changes === 0) throw refuse('邀请码不存在');
     return ok({ id: codeId });
@@ -205,10 +190,10 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
 
   // ---- messages ---------------------------------------------------------------------
 
-  app.get('/user/message_list', { schema: { querystring: S.obj(pagingFields) } }, async (req) => {
+  api.get('/user/message_list', async (req) => {
     const me = requireMember(req);
-    const q = req.query as { page?: number; size?: number };
-    const result = page<{ id: number }>(db, 'SELECT id, title, content, is_read, insert_time FROM messages WHERE user_id = ? ORDER BY insert_time DESC, id DESC', [me.user_id], q);
+    const q = req.query;
+    const result = page<{ id: number; title: string; content: string; is_read: number; insert_time: number }>(db, 'SELECT id, title, content, is_read, insert_time FROM messages WHERE user_id = ? ORDER BY insert_time DESC, id DESC', [me.user_id], q);
     // shown once, read from then on; this reply still marks them new
     const mark = db.prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND user_id = ?');
     db.transaction(() => result.rows.forEach((r) => mark.run(r.id, me.user_id)))();
@@ -219,28 +204,28 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
 
   const countBelow = (tree: 'supply' | 'referral', userId: number) => descendantIds(db, tree, userId).length;
 
-  app.get('/user/junior_son_list', async (req) => {
+  api.get('/user/junior_son_list', async (req) => {
     const me = requireMember(req);
     const rows = (db
       .prepare('SELECT user_id, head_img, name, level, follow_uid, whse_qty FROM members WHERE supply_uid = ? AND user_id <> 0 ORDER BY reg_time DESC, user_id')
-      .all(me.user_id) as { user_id: number; level: number; follow_uid: number | null }[])
+      .all(me.user_id) as { user_id: number; head_img: string; name: string; level: number; follow_uid: number | null; whse_qty: number }[])
       .map((r) => ({ ...r, level: levelName(r.level), follow_uid: r.follow_uid ?? 0, count: countBelow('supply', r.user_id) }));
     return ok({ page: 1, size: Math.max(rows.length, 10), total: rows.length, rows });
   });
 
-  app.get('/user/children', { schema: { querystring: userIdQuery } }, async (req) => {
+  api.get('/user/children', async (req) => {
     const me = requireMember(req);
-    const { user_id } = req.query as { user_id: number };
+    const { user_id } = req.query;
     const whom = user_id === 0 ? me.user_id : user_id;
     if (!inTrees(db, me.user_id, whom)) throw refuse('无权查看该用户');
     const rows = (db
       .prepare('SELECT user_id, head_img, name, level, reg_time FROM members WHERE follow_uid = ? AND user_id <> 0 ORDER BY reg_time DESC, user_id')
-      .all(whom) as { user_id: number; level: number }[])
+      .all(whom) as { user_id: number; head_img: string; name: string; level: number; reg_time: number }[])
       .map((r) => ({ ...r, level: levelName(r.level), count: countBelow('referral', r.user_id) }));
     return ok(rows);
   });
 
-  app.get('/user/children_group_count', async (req) => {
+  api.get('/user/children_group_count', async (req) => {
     const me = requireMember(req);
     const ids = descendantIds(db, 'referral', me.user_id);
     const byLevel = new Map<number, number>();
@@ -252,9 +237,9 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     return ok({ count: ids.length, level_list: allLevels(db).map((l) => ({ level: l.level, name: l.name, count: byLevel.get(l.level) ?? 0 })) });
   });
 
-  app.get('/user/other_user_info', { schema: { querystring: userIdQuery } }, async (req) => {
+  api.get('/user/other_user_info', async (req) => {
     const me = requireMember(req);
-    const { user_id } = req.query as { user_id: number };
+    const { user_id } = req.query;
     const other = user_id ? getMember(db, user_id) : undefined;
     if (!other || !inTrees(db, me.user_id, user_id)) throw refuse('无权查看该用户');
     return ok({

@@ -3,6 +3,21 @@ import { navigator } from '../platform/screen';
 import { ajax, cacheKey, fileExtension, KEY_ALPHABET, NO_REPLY_TEXT, uploadKey } from './ajax';
 import { base } from './base';
 import { flush, resetUi, setupCore } from './test-kit';
+import type { AjaxRequest, FailCallback, On400Callback, OkCallback } from './ajax';
+import type { RequestData } from './api';
+
+// The layer's mechanics on paths of no particular call (and full addresses): the typed forms are
+// checked by contract.test-d.ts.
+type AnyOk = OkCallback<never>;
+type LooseFn = {
+  (path: string, onOk?: AnyOk, onFail?: FailCallback): void;
+  (path: string, data?: RequestData, onOk?: AnyOk, onFail?: FailCallback, on400?: On400Callback): void;
+};
+const loose = ajax as unknown as {
+  $get: LooseFn;
+  $post: LooseFn;
+  $ajax: (request: Omit<AjaxRequest, 'url' | 'data'> & { url: string; data?: RequestData }, onOk?: AnyOk, onFail?: FailCallback) => void;
+};
 
 const HOST = 'https://api.example.test';
 
@@ -26,7 +41,7 @@ describe('sending', () => {
     t.http.reply('/user/user_info', { code: 200, data: { user_id: 7 } });
     const data: Record<string, unknown> = { page: 2 };
     const onOk = vi.fn();
-    ajax.$get('/user/user_info', data, onOk);
+    loose.$get('/user/user_info', data, onOk);
     await flush();
     const [req] = t.http.requests;
     expect(req.method).toBe('GET');
@@ -43,20 +58,20 @@ describe('sending', () => {
   it('reads the host and the token at the moment of sending', async () => {
     base.websiteHost = 'http://10.0.0.2:8080';
     t.storage.seed({ tokenid: 'next-token' });
-    ajax.$post('/order/done', { id: 1 });
+    loose.$post('/order/done', { id: 1 });
     await flush();
     expect(t.http.requests[0]).toMatchObject({ method: 'POST', url: 'http://10.0.0.2:8080/index/order/done', headers: { uutid: 'next-token' } });
   });
 
   it('sends an empty token when none is stored', async () => {
     t.storage.data.delete('tokenid');
-    ajax.$get('/x');
+    loose.$get('/x');
     await flush();
     expect(t.http.requests[0].headers.uutid).toBe('');
   });
 
   it('sends a path beginning with "http" unchanged', async () => {
-    ajax.$get('https://elsewhere.test/feed');
+    loose.$get('https://elsewhere.test/feed');
     await flush();
     expect(t.http.requests[0].url).toBe('https://elsewhere.test/feed');
   });
@@ -67,9 +82,9 @@ describe('sending', () => {
     spyUi();
     const onOk = vi.fn();
     const onFail = vi.fn();
-    ajax.$get('/a', onOk, onFail);
+    loose.$get('/a', onOk, onFail);
     await flush();
-    ajax.$get('/a', onOk, onFail);
+    loose.$get('/a', onOk, onFail);
     await flush();
     expect(t.http.requests[0].data).toEqual(expect.objectContaining({ _ajax: 1, $client: 'app5plus' }));
     expect(Object.keys(t.http.requests[0].data ?? {}).filter((k) => !k.startsWith('$') && k !== '_ajax')).toEqual([]);
@@ -79,13 +94,13 @@ describe('sending', () => {
   });
 
   it('keeps an _ajax that the caller gave', async () => {
-    ajax.$get('/a', { _ajax: 0 });
+    loose.$get('/a', { _ajax: 0 });
     await flush();
     expect(t.http.requests[0].data?._ajax).toBe(0);
   });
 
   it('with $emptyHead sends neither decoration nor any header', async () => {
-    ajax.$post('/a', { $emptyHead: true, q: 'x' });
+    loose.$post('/a', { $emptyHead: true, q: 'x' });
     await flush();
     expect(t.http.requests[0].data).toEqual({ q: 'x' });
     expect(t.http.requests[0].headers).toEqual({});
@@ -93,12 +108,12 @@ describe('sending', () => {
 
   it('leaves $version out until the platform reports it', async () => {
     t = setupCore({ version: undefined });
-    ajax.$get('/a');
+    loose.$get('/a');
     await flush();
     expect(t.http.requests[0].data).not.toHaveProperty('$version');
     t.reportVersion('2.3.0');
     await flush();
-    ajax.$get('/a');
+    loose.$get('/a');
     await flush();
     expect(t.http.requests[1].data?.$version).toBe('2.3.0');
   });
@@ -118,7 +133,7 @@ describe('the reply check', () => {
     t.http.reply('/r', body);
     const onOk = vi.fn();
     const onFail = vi.fn();
-    ajax.$get('/r', {}, onOk, onFail);
+    loose.$get('/r', {}, onOk, onFail);
     await flush();
     expect(onOk).not.toHaveBeenCalled();
     expect(onFail).toHaveBeenCalledWith(body, expect.objectContaining({ status: 200 }));
@@ -135,7 +150,7 @@ describe('the reply check', () => {
     t.http.reply('/r', body);
     const on400 = vi.fn();
     const onFail = vi.fn();
-    ajax.$post('/r', {}, undefined, onFail, on400);
+    loose.$post('/r', {}, undefined, onFail, on400);
     await flush();
     expect(on400).toHaveBeenCalledWith(body);
     expect(onFail).toHaveBeenCalledOnce();
@@ -148,7 +163,7 @@ describe('the reply check', () => {
     t.http.reply('/r', { code: 401, message: '请先登录' });
     const onOk = vi.fn();
     const onFail = vi.fn();
-    ajax.$get('/r', {}, onOk, onFail);
+    loose.$get('/r', {}, onOk, onFail);
     await flush();
     expect(navigator.push).toHaveBeenCalledWith('/pages/index/login');
     expect(onOk).not.toHaveBeenCalled();
@@ -158,8 +173,8 @@ describe('the reply check', () => {
   it('opens one login screen when several calls are refused with 401 together', async () => {
     t.http.reply('/r', { code: 401, message: '请先登录' });
     vi.spyOn(navigator, 'current').mockReturnValueOnce({ route: 'pages/index/index', query: {} }).mockReturnValue({ route: 'pages/index/login', query: {} });
-    ajax.$get('/r', {});
-    ajax.$get('/r', {});
+    loose.$get('/r', {});
+    loose.$get('/r', {});
     await flush();
     expect(navigator.push).toHaveBeenCalledOnce();
   });
@@ -167,7 +182,7 @@ describe('the reply check', () => {
   it.each([{ code: 0 }, { code: 200 }, {}, { code: 500 }])('accepts a reply with %j', async (envelope) => {
     t.http.reply('/r', { ...envelope, data: { ok: 1 } });
     const onOk = vi.fn();
-    ajax.$get('/r', onOk);
+    loose.$get('/r', onOk);
     await flush();
     expect(onOk.mock.calls[0][0]).toEqual({ ok: 1 });
   });
@@ -180,7 +195,7 @@ describe('the response cache', () => {
     t.storage.seed({ [key]: { banner: 'old' } });
     const held = t.http.hold('/index/index_view_2019');
     const onOk = vi.fn();
-    ajax.$get('/index/index_view_2019', { $cache: true, city: '杭州' }, onOk);
+    loose.$get('/index/index_view_2019', { $cache: true, city: '杭州' }, onOk);
     await flush();
     expect(onOk.mock.calls).toEqual([[{ banner: 'old' }]]);
     expect(t.http.requests[0].data).not.toHaveProperty('$cache');
@@ -196,7 +211,7 @@ describe('the response cache', () => {
     t.http.reply('/find/cats', { code: 400, message: '失败' });
     const onOk = vi.fn();
     const onFail = vi.fn();
-    ajax.$get('/find/cats', { $cache: true }, onOk, onFail);
+    loose.$get('/find/cats', { $cache: true }, onOk, onFail);
     await flush();
     expect(onOk.mock.calls).toEqual([[['a']]]);
     expect(onFail).toHaveBeenCalledOnce();
@@ -206,7 +221,7 @@ describe('the response cache', () => {
   it('does not store data false, and calls onOk once without a copy', async () => {
     t.http.reply('/find/cats', { code: 200, data: false });
     const onOk = vi.fn();
-    ajax.$get('/find/cats', { $cache: true }, onOk);
+    loose.$get('/find/cats', { $cache: true }, onOk);
     await flush();
     expect(onOk).not.toHaveBeenCalled();
     expect(t.storage.data.has('/find/cats{}')).toBe(false);
@@ -218,7 +233,7 @@ describe('the response cache', () => {
     const slowRead = t.platform.storage.getAsync;
     t.platform.storage.getAsync = (k) => new Promise((r) => setTimeout(() => r(slowRead(k)), 5));
     const onOk = vi.fn();
-    ajax.$get('/a', { $cache: true }, onOk);
+    loose.$get('/a', { $cache: true }, onOk);
     await new Promise((r) => setTimeout(r, 20));
     await flush();
     expect(onOk.mock.calls.map((c) => c[0])).toEqual(['new']);
@@ -233,7 +248,7 @@ describe('loading indicator and no reply', () => {
     const close = vi.fn();
     const loading = vi.spyOn(base.$toast, 'loading').mockReturnValue({ close });
     const held = t.http.hold('/a');
-    ajax.$post('/a', { $loading: value, n: 1 });
+    loose.$post('/a', { $loading: value, n: 1 });
     await flush();
     expect(loading).toHaveBeenCalledWith({ title: text, time: 0 });
     expect(t.http.requests[0].data).not.toHaveProperty('$loading');
@@ -250,7 +265,7 @@ describe('loading indicator and no reply', () => {
     const held = t.http.hold('/a');
     const onOk = vi.fn();
     const onFail = vi.fn();
-    ajax.$get('/a', { $loading: true }, onOk, onFail);
+    loose.$get('/a', { $loading: true }, onOk, onFail);
     await flush();
     held.fail(kind);
     await flush();
@@ -268,13 +283,13 @@ describe('loading indicator and no reply', () => {
     const onNoReply = vi.fn(() => expect(ui.fail).toHaveBeenCalledWith(NO_REPLY_TEXT));
     const onOk = vi.fn();
     t.http.failWith('/lost', 'timeout', true);
-    ajax.$ajax({ url: '/lost', method: 'POST', data: { n: 1 }, onNoReply }, onOk);
+    loose.$ajax({ url: '/lost', method: 'POST', data: { n: 1 }, onNoReply }, onOk);
     await flush();
     expect(onNoReply).toHaveBeenCalledOnce();
     expect(onOk).not.toHaveBeenCalled();
 
     t.http.replyOnce('/lost', { code: 400, message: '库存不足' });
-    ajax.$ajax({ url: '/lost', method: 'POST', data: {}, onNoReply });
+    loose.$ajax({ url: '/lost', method: 'POST', data: {}, onNoReply });
     await flush();
     expect(onNoReply).toHaveBeenCalledOnce();
   });
@@ -284,7 +299,7 @@ describe('loading indicator and no reply', () => {
     try {
       const ui = spyUi();
       const held = t.http.hold('/slow');
-      ajax.$get('/slow');
+      loose.$get('/slow');
       setTimeout(() => held.fail('timeout'), 60000);
       await vi.advanceTimersByTimeAsync(59999);
       expect(ui.fail).not.toHaveBeenCalled();

@@ -1,24 +1,50 @@
 // The request layer: every call to the server goes through here. It builds the URL on the service
 // host, decorates the data, adds the token header, judges the reply envelope and shows refusals.
 import { platform, isNoReplyError } from '../platform';
-import type { HttpMethod, HttpResponse } from '../platform';
-import { base, LOGIN_ROUTE } from './base';
-import type { Envelope, RequestData, UploadPolicy, UploadResult } from './api';
+import type { HttpResponse } from '../platform';
+import { shell as base, LOGIN_ROUTE } from './shell';
+import type { Envelope, RequestControls, RequestData, UploadResult } from './api';
+import type { Method, Path, PathOf, ReplyOf, RequestOf } from '../../contract/calls';
 import { redact } from './redact';
 import { actingContext, holdWork, navigator, runActing, screenStack, type ActingContext } from '../platform/screen';
 import type { LoadingHandle } from './ui';
 
-// A screen names the reply's type where it reads it; unnamed, the reply is open to it.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type OkCallback<T = any> = (data: T, envelope?: Envelope<T>, reply?: HttpResponse) => void;
+export type OkCallback<T = unknown> = (data: T, envelope?: Envelope<T>, reply?: HttpResponse) => void;
 export type FailCallback = (body: unknown, reply?: HttpResponse) => void;
 export type On400Callback = (envelope: Envelope) => void;
 
-export interface AjaxRequest {
-  /** The path ("/user/user_info"), or a full address beginning with "http". */
-  url: string;
-  data?: RequestData;
-  method: HttpMethod;
+export type { Method, Path, PathOf, ReplyOf, RequestOf };
+
+/**
+ * Request fields as the app sends them: a number may go as its text and a text as a number (GET
+ * fields travel as texts; the server reads them as its contract says), plus the request layer's
+ * own switches (`$cache`, `$loading`, `$emptyHead`, `_ajax`).
+ */
+export type CallData<M extends Method, P extends PathOf<M>> = Wire<RequestOf<P, M>> & RequestControls;
+
+type Wire<T> = T extends number
+  ? T | string
+  : T extends string
+    ? string extends T
+      ? T | number
+      : T
+    : T extends readonly (infer U)[]
+      ? Wire<U>[]
+      : T extends object
+        ? { [K in keyof T]: Wire<T[K]> }
+        : T;
+
+/** A path of the contract, alone or with fields of its own in a query string ("/user/upgrade?getinfo=1"). */
+export type CallUrl<M extends Method> = PathOf<M> | `${PathOf<M>}?${string}`;
+
+/** The contract's path of a call address. */
+export type PathIn<M extends Method, U extends CallUrl<M>> = Extract<U extends `${infer P}?${string}` ? P : U, PathOf<M>>;
+
+export interface AjaxRequest<M extends Method = Method, U extends CallUrl<M> = CallUrl<M>> {
+  /** A path of the server interface ("/user/user_info"), optionally with a query string. */
+  url: U;
+  data?: CallData<M, PathIn<M, U>>;
+  method: M;
   /** Runs after the no-reply toast when no reply comes at all (network, time-out); no other callback runs then. */
   onNoReply?: () => void;
 }
@@ -87,7 +113,12 @@ export function checkReply(body: unknown, url: string, on400?: On400Callback): R
   return { accepted: true, data: body.data };
 }
 
-function $ajax(request: AjaxRequest, onOk?: OkCallback, onFail?: FailCallback, on400?: On400Callback): void {
+function $ajax<M extends Method, U extends CallUrl<M>, P extends PathOf<M> = PathIn<M, U>>(
+  request: AjaxRequest<M, U>,
+  onOk?: OkCallback<ReplyOf<P, M>>,
+  onFail?: FailCallback,
+  on400?: On400Callback,
+): void {
   const data: RequestData = request.data ?? {};
   let key: string | undefined;
   let freshDelivered = false;
@@ -111,7 +142,7 @@ function $ajax(request: AjaxRequest, onOk?: OkCallback, onFail?: FailCallback, o
       key = cacheKey(request.url, data);
       platform.storage.getAsync(key).then((copy) => {
         // the copy never overtakes the fresh reply
-        if (!freshDelivered && copy !== undefined && copy !== null && copy !== '') runActing(acting, () => onOk?.(copy));
+        if (!freshDelivered && copy !== undefined && copy !== null && copy !== '') runActing(acting, () => onOk?.(copy as ReplyOf<P, M>));
       });
     }
   }
@@ -145,7 +176,7 @@ function $ajax(request: AjaxRequest, onOk?: OkCallback, onFail?: FailCallback, o
           }
           freshDelivered = true;
           if (key !== undefined) platform.storage.set(key, verdict.data);
-          onOk?.(verdict.data, reply.body as Envelope, reply);
+          onOk?.(verdict.data as ReplyOf<P, M>, reply.body as Envelope<ReplyOf<P, M>>, reply);
         }),
       (error: unknown) =>
         handle(() => {
@@ -162,13 +193,14 @@ function $ajax(request: AjaxRequest, onOk?: OkCallback, onFail?: FailCallback, o
     );
 }
 
-type Shifted = [data: RequestData | undefined, onOk?: OkCallback, onFail?: FailCallback, on400?: On400Callback];
+type AnyOk = OkCallback<never>;
+type Shifted = [data: RequestData | undefined, onOk?: AnyOk, onFail?: FailCallback, on400?: On400Callback];
 
 function send(
-  method: HttpMethod,
-  path: string,
-  data?: RequestData | OkCallback,
-  onOk?: OkCallback | FailCallback,
+  method: Method,
+  path: CallUrl<Method>,
+  data?: RequestData | AnyOk,
+  onOk?: AnyOk | FailCallback,
   onFail?: FailCallback | On400Callback,
   on400?: On400Callback,
 ): void {
@@ -176,20 +208,35 @@ function send(
   const args: Shifted =
     typeof data === 'function'
       ? [{}, data, onOk as FailCallback | undefined]
-      : [data ?? {}, onOk as OkCallback | undefined, onFail as FailCallback | undefined, on400];
-  ajax.$ajax({ url: path, data: args[0], method }, args[1], args[2], args[3]);
+      : [data ?? {}, onOk as AnyOk | undefined, onFail as FailCallback | undefined, on400];
+  // the typed forms below checked path, fields and reply; this is the one untyped hand-over
+  (ajax.$ajax as (r: { url: CallUrl<Method>; data?: RequestData; method: Method }, ...rest: unknown[]) => void)(
+    { url: path, data: args[0], method },
+    args[1],
+    args[2],
+    args[3],
+  );
 }
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- the reply type defaults as OkCallback's */
-export interface RequestFn {
-  <T = any>(path: string, onOk?: OkCallback<T>, onFail?: FailCallback): void;
-  <T = any>(path: string, data?: RequestData, onOk?: OkCallback<T>, onFail?: FailCallback, on400?: On400Callback): void;
-}
-/* eslint-enable @typescript-eslint/no-explicit-any */
+/** Paths of paged lists: GET calls whose reply carries `rows` (the paged list's `url`). */
+export type PagedPath = { [P in PathOf<'GET'>]: ReplyOf<P, 'GET'> extends { rows: unknown[] } ? P : never }[PathOf<'GET'>];
 
-type SendArgs = Parameters<typeof send> extends [HttpMethod, ...infer Rest] ? Rest : never;
-const $get: RequestFn = (...args: SendArgs) => send('GET', ...args);
-const $post: RequestFn = (...args: SendArgs) => send('POST', ...args);
+/** `$get` and `$post`: a path of the contract gives its fields and its reply type to the callbacks. */
+export interface RequestFn<M extends Method> {
+  <U extends CallUrl<M>>(path: U, onOk?: OkCallback<ReplyOf<PathIn<M, U>, M>>, onFail?: FailCallback): void;
+  <U extends CallUrl<M>>(
+    path: U,
+    data?: CallData<M, PathIn<M, U>>,
+    onOk?: OkCallback<ReplyOf<PathIn<M, U>, M>>,
+    onFail?: FailCallback,
+    on400?: On400Callback,
+  ): void;
+}
+
+const $get: RequestFn<'GET'> = (path: CallUrl<'GET'>, data?: RequestData | AnyOk, onOk?: AnyOk | FailCallback, onFail?: FailCallback | On400Callback, on400?: On400Callback) =>
+  send('GET', path, data, onOk, onFail, on400);
+const $post: RequestFn<'POST'> = (path: CallUrl<'POST'>, data?: RequestData | AnyOk, onOk?: AnyOk | FailCallback, onFail?: FailCallback | On400Callback, on400?: On400Callback) =>
+  send('POST', path, data, onOk, onFail, on400);
 
 // --- object-store uploads ------------------------------------------------------------------------
 
@@ -222,7 +269,7 @@ function uploadOSS(_unused: unknown, filePath: string, dir: string, done: (resul
     base.$toast.fail('上传失败');
     done(false);
   };
-  ajax.$get('/oss/auth_do', { dir, key }, (policy: UploadPolicy) => {
+  ajax.$get('/oss/auth_do', { dir, key }, (policy) => {
     platform.upload
       .upload({
         url: policy.host,

@@ -26,3 +26,11 @@ export function isNonZero(value: unknown): boolean {
 export function shown(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
+
+/** The sign before an amount in rows and lists of goods ("¥ 12.50"). */
+export const GOODS_SIGN = '¥ ';
+
+/** An amount as the member sees it: after "￥" (or the given sign), the way the server sent it ("￥12.50"). */
+export function money(value: unknown, sign = '￥'): string {
+  return sign + shown(value);
+}

@@ -1,4 +1,7 @@
-// Types of the server calls: request fields and reply data. Every reply comes in the envelope.
+// The records as screens read them: every field may be missing and many numbers may come as texts,
+// because screens show what came and tolerate the rest. The calls themselves (paths, request fields,
+// reply data) are the contract's (contract/calls.ts), and the request layer takes its types from it;
+// contract.test.ts checks that every reply of the contract fits the record a screen reads it as.
 
 /** The reply envelope: code 400 refused (message says why), 401 not signed in, anything else accepted. */
 export interface Envelope<T = unknown> {
@@ -8,7 +11,18 @@ export interface Envelope<T = unknown> {
   [key: string]: unknown;
 }
 
-/** Request data: plain named values; keys beginning with "$" and `_ajax` steer the request layer. */
+/** The request layer's own switches in the data of a call. */
+export type RequestControls = {
+  /** Deliver the device copy of the last accepted data at once, then refresh it. */
+  $cache?: boolean;
+  /** Blocking loading indicator: true shows "请稍后...", a text shows that text. */
+  $loading?: boolean | string;
+  /** Send without decoration and without headers. */
+  $emptyHead?: boolean;
+  _ajax?: unknown;
+};
+
+/** Request data as the request layer handles it: plain named values; keys beginning with "$" and `_ajax` steer it. */
 export interface RequestData {
   /** Deliver the device copy of the last accepted data at once, then refresh it. */
   $cache?: boolean;

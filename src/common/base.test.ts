@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../platform/screen';
 import { config } from '../config';
-import { base, queryParams } from './base';
+import { base, queryParams, serverRoute } from './base';
 import { useGlobalStore } from './store';
 import { dialogView, flush, pressDialog, resetUi, setupCore, toastView } from './test-kit';
 import { FAIL_PICTURE, SUCCESS_PICTURE } from './toast-icons';
@@ -53,19 +53,19 @@ describe('navigation', () => {
     ['./register', { code: 'A&B' }, './register?code=A%26B'],
     ['/pages/find/list?id=2', { page: 1 }, '/pages/find/list?id=2&page=1'],
   ])('$pageTo %j with %j opens %j', (route, query, url) => {
-    base.$pageTo(route, query);
+    base.$pageTo(serverRoute(route), query);
     expect(navigator.push).toHaveBeenCalledWith(url);
   });
 
   it('$loginTo with nobody signed in opens the login screen and drops the asked route', () => {
-    base.$loginTo('/pages/buyflow/cloud_cart', { a: 1 }, true);
+    base.$loginTo(serverRoute('/pages/buyflow/cloud_cart'), { a: 1 }, true);
     expect(navigator.push).toHaveBeenCalledWith('/pages/index/login');
     expect(navigator.replace).not.toHaveBeenCalled();
   });
 
   it('$loginTo with a member signed in goes on to the route with its query and mode', () => {
     useGlobalStore().setUser({ user_id: 5 });
-    base.$loginTo('/pages/buyflow/cloud_cart', { a: 1 }, true);
+    base.$loginTo(serverRoute('/pages/buyflow/cloud_cart'), { a: 1 }, true);
     expect(navigator.replace).toHaveBeenCalledWith('/pages/buyflow/cloud_cart?a=1');
   });
 
@@ -263,17 +263,17 @@ describe('dialogs', () => {
   it('$ask_post posts only after confirming', async () => {
     t.http.reply('/order/stock_cancel', { code: 200, data: { ok: 1 } });
     const onOk = vi.fn();
-    base.$ask_post('确认取消吗？', '提示', '/order/stock_cancel', { id: 3 }, onOk);
+    base.$ask_post('确认取消吗？', '提示', '/order/stock_cancel', { order_id: 3 }, onOk);
     await flush();
     expect(t.http.requests).toHaveLength(0);
     await pressDialog('confirm');
     await flush();
-    expect(t.http.requests[0]).toMatchObject({ method: 'POST', path: '/order/stock_cancel', data: expect.objectContaining({ id: 3 }) });
+    expect(t.http.requests[0]).toMatchObject({ method: 'POST', path: '/order/stock_cancel', data: expect.objectContaining({ order_id: 3 }) });
     expect(onOk.mock.calls[0][0]).toEqual({ ok: 1 });
   });
 
   it('$ask_post does nothing when cancelled', async () => {
-    base.$ask_post('确认？', '提示', '/x', {});
+    base.$ask_post('确认？', '提示', '/order/stock_cancel', { order_id: 3 });
     await flush();
     await pressDialog('cancel');
     expect(t.http.requests).toHaveLength(0);

@@ -14,17 +14,14 @@ describe('publishing the "$" members', () => {
   it('publishes every "$" member of base then ajax, and none of the others', () => {
     const app = createApp({});
     installCore(app, {});
-    const props = app.config.globalProperties as unknown as Record<string, unknown>;
     for (const name of ['$alert', '$confirm', '$ask_post', '$toast', '$pageTo', '$pageBack', '$loginTo', '$toUser', '$getUserInfo', '$setImageHost', '$share', '$isWXInstalled', '$clone', '$debug', '$get', '$post', '$ajax']) {
-      expect(props[name], name).toBeTypeOf('function');
-      expect(application[name], name).toBe(props[name]);
+      expect(application[name], name).toBeTypeOf('function');
     }
     for (const name of ['websiteHost', 'systemInfo', 'queryParams', 'pushClientid', 'uploadOSS']) {
-      expect(props[name], name).toBeUndefined();
       expect(application[name], name).toBeUndefined();
     }
-    expect(props.$get).toBe(ajax.$get);
-    expect(props.$toast).toBe(base.$toast);
+    expect(application.$get).toBe(ajax.$get);
+    expect(application.$toast).toBe(base.$toast);
   });
 
   it('refuses a name taken twice with a warning naming it, keeping the first', () => {
@@ -36,9 +33,12 @@ describe('publishing the "$" members', () => {
     expect(t.console.warnings()[0]).toContain('$pageTo');
   });
 
-  it('makes the members, the store and the global components usable in a template', async () => {
+  it('makes the global components and the store usable in a template', async () => {
     setupCore();
-    const Screen = defineComponent({ template: '<p>{{ $setImageHost("/a.png", "square200") }}|{{ $store.user_id }}<txt-x /></p>' });
+    const Screen = defineComponent({
+      setup: () => ({ base, store: useGlobalStore() }),
+      template: '<p>{{ base.$setImageHost("/a.png", "square200") }}|{{ store.user_id }}<txt-x /></p>',
+    });
     const wrapper = mount(Screen, {
       global: {
         plugins: [{ install: (app) => void installCore(app, { 'txt-x': defineComponent({ render: () => h('i', 'X') }) }) }],

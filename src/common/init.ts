@@ -1,5 +1,6 @@
-// Publication of the shared services: every "$" member of base, then of ajax, goes onto every
-// screen and onto the application object; the global components and globalStore come with it.
+// Publication of the shared services: every "$" member of base, then of ajax, goes onto the
+// application object (screens import base and ajax themselves); the global components and globalStore
+// come with it.
 import type { App, Component } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import type { Pinia } from 'pinia';
@@ -42,23 +43,13 @@ export interface Core {
   application: typeof application;
 }
 
-/** Publishes the members, registers the global components, creates globalStore and attaches it. */
+/** Publishes the members, registers the global components and creates globalStore. */
 export function installCore(app: App, components: Record<string, Component> = globalComponents): Core {
-  const merged = publishMembers({}, [base, ajax]);
-  publishMembers(app.config.globalProperties as unknown as Record<string, unknown>, [merged]);
-  publishMembers(application, [merged]);
+  publishMembers(application, [base, ajax]);
   for (const [name, component] of Object.entries(components)) app.component(name, component);
   const pinia = createPinia();
   app.use(pinia);
   setActivePinia(pinia);
   const store = useGlobalStore(pinia);
-  app.config.globalProperties.$store = store;
   return { pinia, store, application };
-}
-
-declare module 'vue' {
-  interface ComponentCustomProperties extends PublishedMembers {
-    /** globalStore: read user, user_id, isDebug; change it only through setUser and setDebug. */
-    $store: GlobalStore;
-  }
 }

@@ -2,7 +2,7 @@
 // that its payload carries, or the messages screen.
 import { platform } from '../platform';
 import type { PushClickMessage, PushReceiveMessage } from '../platform';
-import { base } from './base';
+import { base, serverRoute } from './base';
 import { routeExists } from './routes';
 import { decodePushPayload } from './push-payload';
 import * as ui from './ui';
@@ -30,7 +30,7 @@ function openPayload(payload: unknown): void {
     platform.console.warn('push payload ignored: no such route', decoded.page);
     return;
   }
-  base.$pageTo(decoded.page.startsWith('/') ? decoded.page : `/${decoded.page}`);
+  base.$pageTo(serverRoute(decoded.page.startsWith('/') ? decoded.page : `/${decoded.page}`));
 }
 
 interface IosClick {

@@ -1,49 +1,9 @@
 // The app's screens: every route in its order, the window title each opens under, its title bar,
-// the tab bar and the window defaults. The screen stack draws everything from this table.
+// the tab bar and the window defaults. The screen stack draws everything from this table, handed to
+// it at start-up (main.ts).
+import type { RouteInfo, RouteTable, TabItem, TitleBarConfig } from '../platform/screen/route-table.ts';
 
-/** A title bar button. Its index is its position in the route's `buttons` list. */
-export type TitleButton =
-  /** Blank, takes room only (keeps the layout of the buttons beside it). */
-  | { kind: 'spacer'; width?: number }
-  /** A glyph of the app's icon font static/aicon.ttf. */
-  | { kind: 'icon'; glyph: string; fontSize?: number; /** Its accessible name. */ label?: string }
-  | { kind: 'text'; text: string }
-  /** The share button (drawn as the toolkit's share mark). */
-  | { kind: 'share' };
-
-export interface TitleSearch {
-  placeholder: string;
-  /** false: a tap target only (the home page opens the search screen from it). */
-  editable: boolean;
-  /** A text button at the right that ends the search. */
-  cancelText?: string;
-  align?: 'left' | 'center';
-}
-
-export interface TitleBarConfig {
-  /** default: coloured bar; transparent: laid over the content; white: white with black text; none: no bar. */
-  kind: 'default' | 'transparent' | 'white' | 'none';
-  buttons?: TitleButton[];
-  search?: TitleSearch;
-}
-
-export interface RouteInfo {
-  /** "pages/" + group + "/" + name, without a leading "/". */
-  path: string;
-  /** Window title; "正在加载" until the screen sets its own; "" set by the screen itself. */
-  title: string;
-  tab?: true;
-  titleBar?: TitleBarConfig;
-  /** Drawn as a native view in the phone build (no web content under a title bar of its own). */
-  native?: true;
-}
-
-export interface TabItem {
-  text: string;
-  path: string;
-  icon: string;
-  selectedIcon: string;
-}
+export type { RouteInfo, TabItem, TitleBarConfig, TitleButton, TitleSearch } from '../platform/screen/route-table.ts';
 
 export const windowDefaults = {
   title: 'Quenlo',
@@ -67,7 +27,10 @@ export const iconGlyphs = {
 const white: TitleBarConfig = { kind: 'white' };
 const transparent: TitleBarConfig = { kind: 'transparent' };
 
-export const routes: readonly RouteInfo[] = [
+/** Keeps each route's path as its literal text, so that routes can be checked by type. */
+const defineRoutes = <const T extends readonly RouteInfo[]>(list: T): T => list;
+
+const table = defineRoutes([
   {
     path: 'pages/index/index',
     title: '首页',
@@ -146,7 +109,7 @@ export const routes: readonly RouteInfo[] = [
   { path: 'pages/find/moments', title: '正在加载' },
   { path: 'pages/find/monents_info', title: '详情' },
   { path: 'pages/other/dlns_bm', title: '冻龄女神报名' },
-];
+]);
 
 export const tabBar: readonly TabItem[] = [
   { text: '首页', path: 'pages/index/index', icon: 'static/icon/a.png', selectedIcon: 'static/icon/a1.png' },
@@ -157,8 +120,17 @@ export const tabBar: readonly TabItem[] = [
 
 export const homeRoute = 'pages/index/index';
 
-const byPath = new Map(routes.map((r) => [r.path, r]));
+/** A route of the table: "pages/<group>/<name>". */
+export type RoutePath = (typeof table)[number]['path'];
 
+export const routes: readonly (RouteInfo & { path: RoutePath })[] = table;
+
+/** What navigation takes: a route of the table, with or without the leading "/" and a query string. */
+export type RouteUrl = RoutePath | `/${RoutePath}` | `${RoutePath}?${string}` | `/${RoutePath}?${string}`;
+
+export const routeTable: RouteTable = { routes, tabBar, homeRoute, windowDefaults, tabBarStyle };
+
+const byPath = new Map<string, RouteInfo>(routes.map((r) => [r.path, r]));
 /** "/pages/x/y?a=1", "pages/x/y" → "pages/x/y". */
 function bare(path: string): string {
   let p = path;

@@ -44,6 +44,19 @@ describe('eventBus', () => {
     expect(calls).toEqual(['first {"id":1}', 'second {"id":1}', 'after first emit', 'first {"id":2}', 'second {"id":2}']);
   });
 
+  it('off removes one registration of that listener only; others of the name still hear', () => {
+    const bus = createEventBus();
+    const calls: string[] = [];
+    const mine = (a: unknown) => calls.push(`mine ${JSON.stringify(a)}`);
+    bus.on('sendMsgAddressChecked', mine);
+    bus.on('sendMsgAddressChecked', () => calls.push('other'));
+    bus.off('sendMsgAddressChecked', mine);
+    bus.off('sendMsgAddressChecked', mine);
+    bus.off('nothing', mine);
+    bus.emit('sendMsgAddressChecked', { id: 1 });
+    expect(calls).toEqual(['other']);
+  });
+
   it('emits to nobody without error', () => {
     expect(() => createEventBus().emit('nothing', 1)).not.toThrow();
   });

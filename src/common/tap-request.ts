@@ -1,16 +1,19 @@
 // A request whose caller must learn that it has ended, whatever the outcome: accepted, refused or no
 // reply at all. Buttons that take one action per tap come back in `onEnd`.
-import { ajax, type OkCallback } from './ajax';
-import type { HttpMethod } from '../platform';
-import type { RequestData } from './api';
+import { ajax, type CallData, type CallUrl, type Method, type OkCallback, type PathIn, type ReplyOf } from './ajax';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the reply type defaults as OkCallback's
-export function tapRequest<T = any>(method: HttpMethod, path: string, data: RequestData, onOk: OkCallback<T>, onEnd: () => void): void {
+export function tapRequest<M extends Method, U extends CallUrl<M>>(
+  method: M,
+  path: U,
+  data: CallData<M, PathIn<M, U>>,
+  onOk: OkCallback<ReplyOf<PathIn<M, U>, M>>,
+  onEnd: () => void,
+): void {
   ajax.$ajax(
     { url: path, method, data, onNoReply: onEnd },
     (reply, envelope, raw) => {
       onEnd();
-      onOk(reply as T, envelope as never, raw);
+      onOk(reply, envelope, raw);
     },
     () => onEnd(),
   );

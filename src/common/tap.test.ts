@@ -45,10 +45,10 @@ describe('tapAction', () => {
     const sent = vi.fn();
     const act = tapAction(() => {
       sent();
-      ajax.$post('/x', {});
+      ajax.$post('/login/logout', {});
     });
     for (const end of ['reply', 'refusal', 'no reply'] as const) {
-      const held = h.device.http.hold('/x');
+      const held = h.device.http.hold('/login/logout');
       act();
       act();
       await flush();
@@ -64,8 +64,8 @@ describe('tapAction', () => {
 
   it('follows a confirmation into the request it sends, and ends at once when it starts nothing', async () => {
     h = await startScreens({}, { user: member });
-    const held = h.device.http.hold('/y');
-    const act = tapAction(() => base.$ask_post('确定吗', '提示', '/y', {}));
+    const held = h.device.http.hold('/login/logout');
+    const act = tapAction(() => base.$ask_post('确定吗', '提示', '/login/logout', {}));
     act();
     await flush();
     expect(act.busy).toBe(true);

@@ -216,6 +216,22 @@ describe('the uploader', () => {
     expect(v.inputs()).toHaveLength(1);
   });
 
+  it('releases every picked file once it is uploaded, failed, dropped or refused, and none before', async () => {
+    t.upload.reply((r) => r.filePath === 'blob:b#file.jpg', { status: 500 });
+    const held = t.upload.hold((r) => r.filePath === 'blob:c#file.jpg');
+    const v = mountUploader({ max: 4 });
+    await v.tapAdd();
+    t.pickers.nextImages([picture('a'), picture('b'), { path: 'blob:x#file.pdf', size: 10, type: 'application/pdf' }, picture('c')]);
+    await flush();
+    // the pdf is dropped at once; a and b have ended; c is still on its way
+    expect(t.pickers.released.sort()).toEqual(['blob:a#file.jpg', 'blob:b#file.jpg', 'blob:x#file.pdf']);
+    await v.remove(v.tiles().indexOf('loading'));
+    expect(t.pickers.released).not.toContain('blob:c#file.jpg');
+    held.resolve({ status: 204 });
+    await flush();
+    expect(t.pickers.released).toContain('blob:c#file.jpg');
+  });
+
   it('keeps the tile loading, never finished, when the upload policy is refused', async () => {
     t.http.reply('/oss/auth_do', { code: 400, message: '没有权限' });
     const v = mountUploader();

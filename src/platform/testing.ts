@@ -542,6 +542,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const pickerControls = {
     imageCalls: [] as Array<Parameters<Platform['pickers']['chooseImage']>[0]>,
     videoCalls: [] as Array<Parameters<Platform['pickers']['chooseVideo']>[0]>,
+    /** Paths of picked files released, in order. */
+    released: [] as string[],
     /** What the next chooseImage() gives (a call already waiting gets it at once). */
     nextImages(list: PickedImage[] | 'cancel'): void {
       giveOrQueue(images, list);
@@ -797,6 +799,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       chooseVideo(o) {
         pickerControls.videoCalls.push(clone(o));
         return takeOrWait(videos);
+      },
+      release(path) {
+        pickerControls.released.push(path);
       },
     },
     preview: {

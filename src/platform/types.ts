@@ -193,6 +193,8 @@ export interface PickerService {
   /** Rejects when the member cancels. */
   chooseImage(options: { count: number; sourceType?: Array<'camera' | 'album'>; sizeType?: Array<'compressed' | 'original'> }): Promise<PickedImage[]>;
   chooseVideo(options: { sourceType?: Array<'camera' | 'album'>; maxDuration?: number; compressed?: boolean }): Promise<PickedVideo>;
+  /** Frees a picked file once nothing needs it any more (uploaded, failed or dropped). */
+  release(path: string): void;
 }
 
 export interface PreviewService {

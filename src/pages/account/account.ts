@@ -1,6 +1,8 @@
 // The funds account: the three money tabs, the figures taken from the ledger replies, the deposit line.
 import type { LedgerFigures, MoneyValue } from '../../common/api';
 import type { Query } from '../../common/base';
+import type { PagedPath } from '../../common/ajax';
+import type { RouteUrl } from '../../common/routes';
 import { toDecimal } from '../../common/amount';
 
 export type AccountKey = 'account' | 'goods_payment' | 'coupon';
@@ -8,10 +10,10 @@ export type AccountKey = 'account' | 'goods_payment' | 'coupon';
 export interface AccountTab {
   key: AccountKey;
   text: string;
-  url: string;
+  url: PagedPath;
   heading: string;
   /** The tab's button: its text and the screen it opens. */
-  button?: { text: string; route: string; query?: Query };
+  button?: { text: string; route: RouteUrl; query?: Query };
 }
 
 export const ACCOUNT_TABS: readonly AccountTab[] = [

@@ -2,6 +2,7 @@
 // form, the checks of a transfer report in their order and the fields it sends; the records' labels.
 import type { MoneyValue, PaymentInfoReply, PaymentReportRequest, StockOrderRecord, TransferAccount, UpgradeLevel } from '../../common/api';
 import { shown, toDecimal } from '../../common/amount';
+import type { CallUrl, PathOf } from '../../common/ajax';
 
 export type Purpose = 'recharge_transfer' | 'upgrade' | 'stock_pay';
 export type PayKey = 'alipay' | 'bank' | 'alipay_online';
@@ -9,17 +10,17 @@ export type PayKey = 'alipay' | 'bank' | 'alipay_online';
 export interface PurposeInfo {
   title: string;
   /** GET, made at load. */
-  info: string;
+  info: CallUrl<'GET'>;
   /** POST of the transfer report. */
-  submit: string;
+  submit: PathOf<'POST'>;
   methods: readonly PayKey[];
 }
 
-export const PURPOSES: Record<Purpose, PurposeInfo> = {
+export const PURPOSES = {
   recharge_transfer: { title: '货款充值', info: '/user/get_transfer_account_info', submit: '/user/insert_recharge_transfer_pay', methods: ['alipay', 'bank', 'alipay_online'] },
   upgrade: { title: '我要升级', info: '/user/upgrade?getinfo=1', submit: '/user/upgrade', methods: ['alipay', 'bank'] },
   stock_pay: { title: '进货订单支付', info: '/order/stock_pay_info', submit: '/order/stock_transfer_pay', methods: ['alipay', 'bank'] },
-};
+} as const satisfies Record<Purpose, PurposeInfo>;
 
 export const PAY_NAMES: Record<PayKey, string> = { alipay: '支付宝', bank: '银行转账', alipay_online: '支付宝在线支付' };
 
@@ -28,8 +29,9 @@ export function purposeOf(type: unknown): Purpose | undefined {
 }
 
 /** The info call's own fields: the stock order's id for a stock payment, none otherwise. */
-export function infoFields(purpose: Purpose, id: unknown): Record<string, unknown> {
-  return purpose === 'stock_pay' ? { order_id: id ?? '' } : {};
+export function infoFields(purpose: Purpose, id: unknown): { order_id: string } | Record<string, never> {
+  // a query value is a text (absent: nothing to name)
+  return purpose === 'stock_pay' ? { order_id: typeof id === 'string' ? id : '' } : {};
 }
 
 /** The name of a pay method; empty for a key outside the table. */

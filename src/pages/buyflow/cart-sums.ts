@@ -5,7 +5,7 @@
 import type { Big } from 'big.js';
 import { decimalMath } from '../../common/decimal-math';
 import type { AddressFields, AddressRecord, CheckoutQuote, GoodsPair, GoodsRow, MoneyValue, OrderDoneRequest } from '../../common/api';
-import { shown, toDecimal } from '../../common/amount';
+import { money, shown, toDecimal } from '../../common/amount';
 
 /** A cart's stepper runs from 0 to this many pieces. */
 export const MAX_QTY = 100;
@@ -154,5 +154,5 @@ export function goodsAmount(totalPrice: unknown, shippingFee: unknown): string {
 /** The fee row's text: "免邮费" for a zero fee, else the fee as sent. */
 export function shippingText(fee: unknown): string {
   const d = toDecimal(fee);
-  return d && d.eq(0) ? '免邮费' : '￥' + shown(fee);
+  return d && d.eq(0) ? '免邮费' : money(fee);
 }

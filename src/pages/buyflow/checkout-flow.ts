@@ -173,13 +173,14 @@ export function useCheckout(kind: CheckoutKind) {
     later(() => base.$pageBack(1));
   }
 
+  const onAddressPicked = (payload: AddressRecord) => {
+    if (is_unload || !pairs || !payload) return;
+    address.value = payload;
+    requestQuote({ goods_list: pairs, ...addressFields(payload) });
+  };
   onReady(() => {
     is_unload = false;
-    eventBus.on<AddressRecord>(ADDRESS_MESSAGE, (payload) => {
-      if (is_unload || !pairs || !payload) return;
-      address.value = payload;
-      requestQuote({ goods_list: pairs, ...addressFields(payload) });
-    });
+    eventBus.on<AddressRecord>(ADDRESS_MESSAGE, onAddressPicked);
   });
 
   onShow(() => {
@@ -198,10 +199,12 @@ export function useCheckout(kind: CheckoutKind) {
   onUnload(() => {
     is_unload = true;
     closed = true;
+    // the listener ends with its checkout
+    eventBus.off(ADDRESS_MESSAGE, onAddressPicked);
   });
 
   const openAddresses = tapAction((): void => {
-    base.$pageTo('/pages/users/address_list?act=' + (chosen.value ? String(chosen.value.id) : '0'));
+    base.$pageTo(`/pages/users/address_list?act=${chosen.value ? String(chosen.value.id) : '0'}`);
   });
 
   /** One order per tap: busy through the confirmation and the order's reply (or no reply). */

@@ -1,6 +1,7 @@
 // The content tree as the screens read it: brand hall groups, channel nodes, article records, the row
 // layouts of the channel lists, and the small rules of the viewers. Server data may miss fields or
 // carry them in the wrong form; everything here draws what it can and never throws.
+import type { RouteUrl } from '../../common/routes';
 
 // ---------------------------------------------------------------------------------------------------
 // Reading loose server values
@@ -58,7 +59,7 @@ export function normalizeHall(data: unknown): HallGroup[] {
 export const hallColumns = (count: number): 3 | 4 => (count > 3 ? 4 : 3);
 
 export interface Target {
-  route: string;
+  route: RouteUrl;
   query: Record<string, string | number>;
 }
 

@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import { navigator, onHide } from '../../platform/screen';
 import { tapAction, type TapAction } from '../../common/tap';
 import { ajax } from '../../common/ajax';
-import { LOGIN_ROUTE, base } from '../../common/base';
+import { LOGIN_ROUTE, base, type Route } from '../../common/base';
 import { useGlobalStore } from '../../common/store';
 import { actionSheet } from '../../common/ui';
 import {
@@ -82,7 +82,7 @@ export function useMomentActions(options: MomentActionsOptions) {
     );
   }
 
-  const remove = tapAction((record: { id: number | string; remove?: boolean }, path?: string): void => {
+  const remove = tapAction((record: { id: number | string; remove?: boolean }, path?: '/find/moments_remove' | '/find/moments_comment_remove'): void => {
     base.$ask_post(TEXTS.removeAsk, TEXTS.removeTitle, path ?? '/find/moments_remove', { id: record.id, $loading: true }, () => {
       record.remove = true;
     });
@@ -179,6 +179,6 @@ export function useMomentActions(options: MomentActionsOptions) {
 }
 
 /** Opens a screen once per tap: further taps are ignored until that screen has finished opening. */
-export function useOpener(): TapAction<[route: string, query?: Record<string, unknown>]> {
-  return tapAction((route: string, query?: Record<string, unknown>) => base.$pageTo(route, query as never));
+export function useOpener(): TapAction<[route: Route, query?: Record<string, unknown>]> {
+  return tapAction((route: Route, query?: Record<string, unknown>) => base.$pageTo(route, query as never));
 }

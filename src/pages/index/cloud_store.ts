@@ -1,10 +1,11 @@
 // The cloud store hub: what it shows from the user record and where each control leads.
 import type { UserRecord } from '../../common/api';
-import { isNonZero, shown } from '../../common/amount';
+import type { RouteUrl } from '../../common/routes';
+import { isNonZero, money, shown } from '../../common/amount';
 
 export interface Entry {
   text: string;
-  route: string;
+  route: RouteUrl;
   /** A glyph of the toolkit's icon font. */
   icon: string;
 }
@@ -40,5 +41,5 @@ export function stockoutTag(user: UserRecord): string | undefined {
 
 /** An amount of the record after "￥", as the record holds it. */
 export function balanceText(user: UserRecord, field: (typeof BALANCES)[number]['field']): string {
-  return '￥' + shown(user[field]);
+  return money(user[field]);
 }

@@ -1,7 +1,7 @@
 // The home page's logic: the payload as the screen draws it, the shortcut rows, the welcome decision,
 // the tester panel's server choices and opening what the server links to.
 import { platform } from '../../platform';
-import { base } from '../../common/base';
+import { base, serverRoute } from '../../common/base';
 import { config } from '../../config';
 import { routeExists } from '../../common/routes';
 import { navigator, resolveAddress } from '../../platform/screen';
@@ -40,7 +40,7 @@ export interface HomeView {
   miniProgramGhId: string;
 }
 
-export const HOME_PATH = '/index/index_view_2019';
+export const HOME_PATH = '/index/index_view_2019' as const;
 export const LOCAL_VERSION_KEY = 'local_version';
 export const UPDATE_CHECK_DELAY_MS = 1000;
 export const ROW_SIZE = 4;
@@ -106,8 +106,8 @@ export function normalizeHome(data: unknown): HomeView {
   };
 }
 
-export function homePath(isDev: boolean): string {
-  return HOME_PATH + (isDev ? '_dev' : '');
+export function homePath(isDev: boolean): '/index/index_view_2019' | '/index/index_view_2019_dev' {
+  return isDev ? `${HOME_PATH}_dev` : HOME_PATH;
 }
 
 /** The welcome slides come first when this version starts for the first time, never on an iPad. */
@@ -139,8 +139,8 @@ export function openShortcut(item: { linkTo: string; mustLogin?: unknown }): voi
     platform.console.warn('home: not a route of the app, nothing opened:', item.linkTo);
     return;
   }
-  if (item.mustLogin) base.$loginTo(item.linkTo);
-  else base.$pageTo(item.linkTo);
+  if (item.mustLogin) base.$loginTo(serverRoute(item.linkTo));
+  else base.$pageTo(serverRoute(item.linkTo));
 }
 
 /** "更多": the first product group's link, pushed without a sign-in check. */

@@ -7,6 +7,7 @@ import type { UserRecord } from '../../common/api';
 import { tapRequest } from '../../common/tap-request';
 import { wechatAuthorize } from '../../common/wechat-auth';
 import { shown } from '../../common/amount';
+import type { RouteUrl } from '../../common/routes';
 
 const TOKEN_KEY = 'tokenid';
 
@@ -19,7 +20,7 @@ export interface MenuEntry {
   text: string;
   icon: string;
   /** Opened through $loginTo; absent for the WeChat binding. */
-  route?: string;
+  route?: RouteUrl;
 }
 
 export const MENU: readonly MenuEntry[] = [

@@ -2,19 +2,14 @@
 // preparation and what the detail shows. Values are shown as the server sent them.
 import type { OrderGoodsRow, OrderRecord, OrderType, Waybill } from '../../common/api';
 import { shown } from '../../common/amount';
+import type { StatusTab } from '../../components/tabbed-list';
 
 export const ORDER_TYPE_NAMES: Record<OrderType, string> = {
   cloud: '云仓订单',
   onestep: '直购订单',
 };
 
-export interface StatusTab<S> {
-  text: string;
-  /** The key in the screen's query. */
-  key: string;
-  /** What the list request sends as `status`. */
-  status: S;
-}
+export { tabIndex, type StatusTab } from '../../components/tabbed-list';
 
 export const ORDER_TABS: ReadonlyArray<StatusTab<'' | 0 | 1 | 2>> = [
   { text: '全部', key: 'all', status: '' },
@@ -32,10 +27,6 @@ export function listTitle(type: OrderType): string {
   return '我的' + ORDER_TYPE_NAMES[type];
 }
 
-/** The tab with that query key; -1 (no tab) for a key that is not in the table. */
-export function tabIndex(tabs: ReadonlyArray<StatusTab<unknown>>, key: unknown): number {
-  return tabs.findIndex((t) => t.key === key);
-}
 
 /** The goods rows of a list order; none when the server sent no list. */
 export function orderGoods(order: OrderRecord | null | undefined): OrderGoodsRow[] {

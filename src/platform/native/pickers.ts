@@ -25,6 +25,9 @@ export function createNativePickers(plugins: Pick<NativePlugins, 'camera'>): Pic
     return p;
   };
   return {
+    // picked files stay on the device as the camera plugin left them (its temporary folder, which the
+    // system clears): nothing is held in the web view's memory to let go of
+    release() {},
     async chooseImage(options) {
       const count = Math.max(1, options.count);
       const compressed = !!options.sizeType?.includes('compressed') && !options.sizeType.includes('original');

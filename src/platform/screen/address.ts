@@ -2,7 +2,7 @@
 // query; the back button acts as the phone's back key. Two history entries are kept (a base and a
 // top one): going back to the base is one back-key press, after which the top entry is set again.
 
-import { homeRoute, routeExists } from '../../common/routes';
+import { routeExists, routeTable } from './route-table';
 import { platform } from '../index';
 import { addressHash, resolveAddress } from './url';
 import type { ScreenStackModel } from './stack';
@@ -12,6 +12,7 @@ type Marker = { quenlo: 'base' | 'top' };
 /** The screen an address names ("#/pages/order/order_info?order_id=3"); the home page otherwise. */
 export function addressFromHash(hash: string): string {
   const text = hash.replace(/^#\/?/, '');
+  const homeRoute = routeTable().homeRoute;
   if (!text) return '/' + homeRoute;
   const { route, search } = resolveAddress('/' + text);
   if (!routeExists(route)) {

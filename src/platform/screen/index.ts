@@ -3,12 +3,15 @@
 import type { Plugin } from 'vue';
 import { platform } from '../index';
 import { startAddressBar } from './address';
-import { screenStack, type ScreenResolver, type ScreenSummary } from './stack';
+import { installScreens, screenStack, type ScreenFiles, type ScreenResolver, type ScreenSummary } from './stack';
+import { installRouteTable, type RouteTable } from './route-table';
 import ScreenStack from './ScreenStack.vue';
 
 export { ScreenStack };
-export { screenStack, defaultResolver } from './stack';
-export type { ScreenEntry, ScreenResolver, ScreenSource, ScreenSummary, PageEvent, Overlay } from './stack';
+export { screenStack, defaultResolver, installScreens } from './stack';
+export type { ScreenEntry, ScreenFiles, ScreenResolver, ScreenSource, ScreenSummary, PageEvent, Overlay } from './stack';
+export { installRouteTable, routeTable, findRoute, routeExists } from './route-table';
+export type { RouteInfo, RouteTable, TabItem, TitleBarConfig, TitleButton, TitleSearch } from './route-table';
 export { actingContext, runActing, bindActing, holdWork, tapGuard, type ActingContext, type ActionWork } from './acting';
 export { parseQuery, resolveAddress, addressHash, type ScreenQuery } from './url';
 export { addressFromHash, startAddressBar } from './address';
@@ -63,7 +66,11 @@ export const navigator = {
 };
 
 export interface ScreenPluginOptions {
-  /** Where route components come from; the app's src/pages files by default. */
+  /** The app's route table. */
+  routes?: RouteTable;
+  /** The app's screens by route, loaded on demand. */
+  screens?: ScreenFiles;
+  /** Where route components come from; the screens given by default. */
   resolve?: ScreenResolver;
   /** Follow and show the browser address (default true). false: open `start` instead. */
   addressBar?: boolean;
@@ -71,11 +78,13 @@ export interface ScreenPluginOptions {
 }
 
 /**
- * Installs the screen stack: the route components, the app's show and hide, and the first screen
+ * Installs the screen stack: the route table and the screens, the app's show and hide, and the first screen
  * (the one the address names, else the home page). The platform must be installed before.
  */
 export const screenPlugin: Plugin<[ScreenPluginOptions?]> = {
   install(_app, options: ScreenPluginOptions = {}) {
+    if (options.routes) installRouteTable(options.routes);
+    if (options.screens) installScreens(options.screens);
     if (options.resolve) screenStack.resolver = options.resolve;
     platform.runtime.onAppShow(() => screenStack.setAppVisible(true));
     platform.runtime.onAppHide(() => screenStack.setAppVisible(false));

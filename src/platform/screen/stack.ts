@@ -4,7 +4,7 @@
 
 import { markRaw, reactive, shallowReactive, type Component, type VNode } from 'vue';
 import { platform } from '../index';
-import { findRoute, type RouteInfo } from '../../common/routes';
+import { findRoute, type RouteInfo } from './route-table';
 import { parseQuery, resolveAddress, type ScreenQuery } from './url';
 import { actingContext, holdWork, runActing, tapGuard } from './acting';
 
@@ -83,8 +83,16 @@ export interface ScreenEntry {
 export type ScreenSource = { component: Component } | { load: () => Promise<unknown> } | undefined;
 export type ScreenResolver = (route: string) => ScreenSource;
 
-/** Lazy chunks of every screen file: src/pages/<group>/<name>.vue is route pages/<group>/<name>; parts of screens live one folder deeper. */
-const pageFiles = import.meta.glob('/src/pages/*/*.vue');
+/** Each route's screen code, loaded on demand: route "pages/<group>/<name>" to its loader. */
+export type ScreenFiles = Record<string, () => Promise<unknown>>;
+
+let pageFiles: ScreenFiles = {};
+
+/** Sets where the screens' code comes from (at install, before the first screen opens). */
+export function installScreens(files: ScreenFiles): void {
+  pageFiles = files;
+  fetched.clear();
+}
 
 /** A screen module's component (its default export). */
 export function screenComponent(mod: unknown): Component {
@@ -100,7 +108,7 @@ const fetched = new Map<string, Component>();
 export const defaultResolver: ScreenResolver = (route) => {
   const ready = fetched.get(route);
   if (ready) return { component: ready };
-  const load = pageFiles['/src/' + route + '.vue'] as (() => Promise<unknown>) | undefined;
+  const load = pageFiles[route] as (() => Promise<unknown>) | undefined;
   if (!load) return undefined;
   return {
     load: () =>

@@ -7,7 +7,7 @@
 
 import { screenEntryKey } from './events';
 import { screenStack, type PageEvent, type ScreenEntry } from './stack';
-import { findRoute } from '../../common/routes';
+import { findRoute } from './route-table';
 
 export interface TestScreen {
   entry: ScreenEntry;

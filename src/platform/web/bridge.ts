@@ -2,7 +2,7 @@
 //   parent.postMessage({ type: 'navigate', url: '/pages/other/dlns_bm' }, location.origin)
 // The web view delivers only messages of the app's own origin and the service host; here the app
 // reads them, and opens nothing but a route of its own.
-import { routeExists } from '../../common/routes';
+import { routeExists } from '../screen/route-table';
 import type { WebViewHandle } from '../types';
 
 export type BridgeMessage = { type: 'navigate'; url: string } | { type: 'close' };

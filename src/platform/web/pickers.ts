@@ -1,5 +1,5 @@
 import type { PickedImage, PickedVideo, PickerService } from '../types';
-import { registerFile } from './files';
+import { registerFile, releaseFile } from './files';
 
 /** How long after the window regains focus a picker without a choice counts as cancelled. */
 const FOCUS_CANCEL_DELAY = 1500;
@@ -51,6 +51,7 @@ const cameraOnly = (sourceType?: Array<'camera' | 'album'>): boolean => !!source
 
 export function createWebPickers(): PickerService {
   return {
+    release: releaseFile,
     async chooseImage(options) {
       const files = await pickFiles({ accept: 'image/*', multiple: options.count > 1, camera: cameraOnly(options.sourceType) });
       const chosen = files.slice(0, Math.max(1, options.count));
