@@ -10,6 +10,8 @@ import type { RequestData, UserRecord } from './api';
 import { ajax } from './ajax';
 import type { FailCallback, OkCallback } from './ajax';
 import { redact } from './redact';
+import { CLIENT_KIND } from './decoration';
+import { USER_INFO_PATH } from './start-requests';
 import * as ui from './ui';
 
 export interface SystemInfo extends Partial<DeviceInfo> {
@@ -168,7 +170,7 @@ export function $getUserInfo(callback?: UserInfoCallback | null, force?: boolean
   base.lastUserInfoTime = now;
   const data: RequestData = base.pushClientid ? { pushClientid: base.pushClientid } : {};
   ajax.$get(
-    '/user/user_info',
+    USER_INFO_PATH,
     data,
     (record) => {
       if (typeof record === 'object' && record !== null && !Array.isArray(record)) {
@@ -235,7 +237,7 @@ export function $debug(value: unknown): void {
 
 /** Reads the device facts, asks for the app's version (it arrives later), the push client id and the host. */
 function init(): void {
-  base.systemInfo = { ...platform.runtime.info(), client: 'app5plus' };
+  base.systemInfo = { ...platform.runtime.info(), client: CLIENT_KIND };
   const info = base.systemInfo;
   platform.runtime.getVersion().then(
     (version) => {
@@ -249,7 +251,7 @@ function init(): void {
 }
 
 export const base = {
-  systemInfo: { client: 'app5plus' } as SystemInfo,
+  systemInfo: { client: CLIENT_KIND } as SystemInfo,
   /** The current service host; the tester panel may change it, requests read it when they are sent. */
   websiteHost: config.serviceHost,
   pushClientid: '',
