@@ -150,7 +150,7 @@ export default defineConfig({
     // store's address and uploads stay same-origin. Only the server's helpers under /dev are forwarded,
     // so /dev/gallery.html is served here.
     proxy: Object.fromEntries(
-      ['/index', '/upload', '/oss', '/agreement.html', '^/dev/(sms|update|reset|alipay_complete)', '/feedback', '/kuaidi'].map((path) => [
+      ['/index', '/upload', '/oss', '/agreement.html', '^/dev/(sms|update|reset|alipay_complete|pay_review|stock_pay_push)', '/feedback', '/kuaidi'].map((path) => [
         path,
         { target: apiTarget, changeOrigin: false },
       ]),

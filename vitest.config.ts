@@ -1,6 +1,9 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
+// dates typed or picked on the phone are read in its local zone: the tests read them in one fixed zone
+process.env.TZ = 'Asia/Shanghai';
+
 export default mergeConfig(
   viteConfig,
   defineConfig({

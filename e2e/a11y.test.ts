@@ -46,6 +46,8 @@ describe('accessibility of every built screen', () => {
       'pages/users/address_update': `id=${(Array.isArray(addresses.data) ? addresses.data[0]?.id : undefined) ?? 0}`,
       'pages/users/address_list': 'act=0',
       'pages/order/kuaidi': 'code=SF1234567890&com=顺丰速运',
+      'pages/account/account': 'type=account',
+      'pages/account/recharge_account': 'type=recharge_transfer&id=0',
     });
   });
 

@@ -4,8 +4,9 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppMode, ServerContext, Settings } from './context.ts';
-import { dropAll, migrate, openDb } from './db.ts';
+import { dropAll, fileErrorOf, migrate, openDb } from './db.ts';
 import { installErrorHandler } from './lib/envelope.ts';
+import { guardedServerOptions, installRequestGuards } from './lib/request-guards.ts';
 import { fileStore, memoryStore } from './lib/object-store.ts';
 import { loadSettings, parseMode } from './settings.ts';
 import { runSeeds } from './seed/index.ts';
@@ -48,6 +49,8 @@ export interface BuildOptions {
   /** Fill a new database with demo data (default true). */
   seed?: boolean;
   logger?: boolean;
+  /** Where the log goes when `logger` is on (tests); standard output otherwise. */
+  logStream?: NodeJS.WritableStream;
   /** The built app, served at / when the folder exists (default: dist/ of the repository). */
   distDir?: string;
   /** Clock in Unix seconds (tests). */
@@ -64,7 +67,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const db = openDb(dbFile);
 
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.uutid', 'req.headers.cookie'] } : false,
+    // whole-number fields, the request head's size, parser errors and what a logged request shows
+    ...guardedServerOptions(!!opts.logger, opts.logStream),
     // the app's multipart upload carries videos; JSON bodies stay small
     bodyLimit: 1024 * 1024,
     trustProxy: false,
@@ -89,7 +93,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => db.close());
 
-  migrate(db);
+  try {
+    migrate(db);
+  } catch (e) {
+    db.close();
+    throw (dbFile !== ':memory:' && fileErrorOf(dbFile, e)) || e;
+  }
   const empty = db.prepare('SELECT COUNT(*) FROM members').pluck().get() === 0;
   if (empty && opts.seed !== false) runSeeds(ctx);
 
@@ -103,6 +112,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
 
   installErrorHandler(app);
+  installRequestGuards(app);
 
   // Replies are data, never pages to sniff; pages set their own type.
   app.addHook('onSend', async (_req, reply, payload) => {

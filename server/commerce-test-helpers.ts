@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DB } from './db.ts';
 import { memberRow, post, type LedgerKind } from './lib/ledger.ts';
 import { toFen, yuan } from './lib/money.ts';
-import { call, type Headers } from './test-helpers.ts';
+import { call, TINY_JPEG, type Headers } from './test-helpers.ts';
 
 /** Sets a member's figures to known values through the ledger (so the books stay sound). */
 export function setFigures(db: DB, userId: number, figures: Partial<Record<LedgerKind, number>>, time = 1): void {
@@ -28,7 +28,7 @@ let receipts = 0;
 export function receipt(app: FastifyInstance): string {
   receipts += 1;
   const key = `pay_credentials/receipt-${receipts}.jpg`;
-  app.ctx.store.put(key, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]));
+  app.ctx.store.put(key, TINY_JPEG);
   return `http://127.0.0.1:8787/upload/${key}`;
 }
 

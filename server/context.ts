@@ -18,6 +18,11 @@ export interface Settings {
   hashSecret: string;
   uploadMaxBytes: number;
   uploadPolicySeconds: number;
+  /** A token unused for this many days no longer signs in. */
+  sessionIdleDays: number;
+  /** Wrong passwords for one mobile before its logins are refused for `loginLockMinutes`. */
+  loginMaxFailures: number;
+  loginLockMinutes: number;
 }
 
 export interface ServerContext {

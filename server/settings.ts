@@ -29,5 +29,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     hashSecret: env.HASH_SECRET || randomBytes(32).toString('hex'),
     uploadMaxBytes: intSetting(env.UPLOAD_MAX_BYTES, 50 * 1024 * 1024),
     uploadPolicySeconds: intSetting(env.UPLOAD_POLICY_SECONDS, 600),
+    sessionIdleDays: intSetting(env.SESSION_IDLE_DAYS, 30),
+    loginMaxFailures: intSetting(env.LOGIN_MAX_FAILURES, 5),
+    loginLockMinutes: intSetting(env.LOGIN_LOCK_MINUTES, 15),
   };
 }

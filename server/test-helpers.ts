@@ -38,6 +38,12 @@ export async function signIn(app: FastifyInstance, mobile = '13800000001', passw
   return { uutid: r.data.token_id };
 }
 
+/** A real 8 x 8 JPEG (269 bytes): stored files are decoded before they are used as pictures. */
+export const TINY_JPEG = Buffer.from(
+  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABAb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCgAJPv/9k=',
+  'base64',
+);
+
 /** A multipart form as the app's uploader posts it: fields in order, then the file named "file". */
 export function multipartForm(fields: Record<string, string>, file: Buffer, boundary = '----QuenloTestBoundary7MA4YWxkTrZu0gW') {
   const chunks: Buffer[] = [];

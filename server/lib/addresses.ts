@@ -1,6 +1,7 @@
 import type { DB } from '../db.ts';
 import { areaOfCounty, type AreaNames } from './areas.ts';
 import { refuse } from './envelope.ts';
+import { oneLine } from './member-text.ts';
 
 export interface AddressRow extends AreaNames {
   id: number;
@@ -62,9 +63,9 @@ const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'n
  * and answers it with the area names taken from the area table by `area_code`. Refusals name what is missing.
  */
 export function checkAddress(input: AddressInput): Omit<AddressRow, 'id' | 'user_id' | 'is_default' | 'created_at'> {
-  const name = text(input.name);
+  const name = oneLine(text(input.name), '收货人姓名');
   const tel = text(input.tel);
-  const address = text(input.address);
+  const address = oneLine(text(input.address), '详细地址');
   const code = text(input.area_code);
   if (!name) throw refuse('收货人姓名不能为空');
   if (name.length > 30) throw refuse('收货人姓名太长');

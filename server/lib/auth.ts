@@ -58,17 +58,28 @@ export function endToken(ctx: ServerContext, req: FastifyRequest): boolean {
   return ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token)).changes > 0;
 }
 
-/** The signed-in member, or null. */
+/** Ends every session of a member but the request's own (after a password change). */
+export function endOtherSessions(ctx: ServerContext, req: FastifyRequest, userId: number): number {
+  return ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, tokenHash(tokenOf(req))).changes;
+}
+
+/** The signed-in member, or null. A token unused for longer than the idle time has ended. */
 export function optionalMember(req: FastifyRequest): Member | null {
   const ctx = req.server.ctx;
   const token = tokenOf(req);
   if (!token) return null;
   const hash = tokenHash(token);
-  const member = ctx.db
-    .prepare('SELECT m.* FROM sessions s JOIN members m ON m.user_id = s.user_id WHERE s.token_hash = ? AND m.user_id <> 0')
-    .get(hash) as Member | undefined;
-  if (!member) return null;
-  ctx.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(ctx.now(), hash);
+  const now = ctx.now();
+  const row = ctx.db
+    .prepare('SELECT s.last_seen AS session_seen, m.* FROM sessions s JOIN members m ON m.user_id = s.user_id WHERE s.token_hash = ? AND m.user_id <> 0')
+    .get(hash) as (Member & { session_seen: number }) | undefined;
+  if (!row) return null;
+  if (now - row.session_seen > ctx.settings.sessionIdleDays * 86400) {
+    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return null;
+  }
+  ctx.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, hash);
+  const { session_seen: _seen, ...member } = row;
   return member;
 }
 

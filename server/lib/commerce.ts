@@ -588,6 +588,7 @@ export function reviewReport(db: DB, payId: number, approve: boolean, now: numbe
     }
     if (r.pay_module === 'recharge' || r.pay_module === 'register') {
       post(db, { userId: r.user_id, kind: 'goods_payment', amount: r.amount, content: '货款充值（转账）', time: now, ...ref });
+      payWaitingStockOrders(db, r.user_id, now);
     } else if (r.pay_module === 'upgrade') {
       sql(db, 'UPDATE members SET level = ? WHERE user_id = ? AND level > ?').run(r.to_level, r.user_id, r.to_level);
     } else {
@@ -604,6 +605,27 @@ export function reviewReport(db: DB, payId: number, approve: boolean, now: numbe
       if (after.need_pay > 0) sql(db, 'UPDATE stock_orders SET status = 0 WHERE order_id = ?').run(o.order_id);
       else settlePaidStockOrder(db, o.order_id, now);
     }
+  });
+}
+
+/**
+ * After a goods-payment top-up: the member's stock orders waiting for a top-up (status 0) are paid from
+ * the goods payment, oldest first, each in full while the goods payment covers what it still needs; an
+ * order it does not cover keeps waiting, and a later, smaller one may still be paid. Paid orders are then
+ * booked or wait for the upline. Answers the ids of the orders paid.
+ */
+export function payWaitingStockOrders(db: DB, userId: number, now: number): number[] {
+  return atomic(db, () => {
+    const waiting = sql(db, 'SELECT * FROM stock_orders WHERE user_id = ? AND status = 0 AND need_pay > 0 ORDER BY create_time, order_id').all(userId) as StockOrderRow[];
+    const paid: number[] = [];
+    for (const o of waiting) {
+      if (memberOrFail(db, userId).goods_payment < o.need_pay) continue;
+      post(db, { userId, kind: 'goods_payment', amount: -o.need_pay, content: `云仓进货 ${o.order_sn}`, time: now, refType: 'stock_order', refId: o.order_id });
+      sql(db, 'UPDATE stock_orders SET payment_pay = payment_pay + need_pay, need_pay = 0, pay_time = ? WHERE order_id = ?').run(now, o.order_id);
+      settlePaidStockOrder(db, o.order_id, now);
+      paid.push(o.order_id);
+    }
+    return paid;
   });
 }
 
@@ -627,6 +649,7 @@ export function completeAlipay(db: DB, tradeNo: string, now: number): { user_id:
       ).run(o.user_id, o.amount, `支付宝在线支付 ${tradeNo}`, now, now, now).lastInsertRowid,
     );
     post(db, { userId: o.user_id, kind: 'goods_payment', amount: o.amount, content: '货款充值（支付宝）', time: now, refType: 'pay_report', refId: payId });
+    payWaitingStockOrders(db, o.user_id, now);
     return { user_id: o.user_id, amount: o.amount };
   });
 }

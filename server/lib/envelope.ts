@@ -38,9 +38,9 @@ export function validationField(err: FastifyError): string {
   if (!first) return '';
   const params = first.params as Record<string, unknown> | undefined;
   if (params && typeof params.missingProperty === 'string') return params.missingProperty;
-  const path = first.instancePath || '';
-  const seg = path.split('/').filter(Boolean).pop() ?? '';
-  return seg;
+  // the list's own name for an element of a list ("/goods_list/0" is goods_list), the field's otherwise
+  const segments = (first.instancePath || '').split('/').filter((s) => s && !/^\d+$/.test(s));
+  return (segments.pop() ?? '').replace(/~1/g, '/').replace(/~0/g, '~');
 }
 
 /**

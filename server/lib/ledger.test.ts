@@ -88,7 +88,7 @@ describe('the books after a random sequence of calls', () => {
         return pool.length ? call(app, 'POST', '/order/stock_cancel', { order_id: rng.pick(pool) }, m.h) : undefined;
       },
       async deliver(m) {
-        const id = db().prepare('SELECT order_id FROM stock_orders WHERE parent_id = ? AND status IN (0, 1, 2) ORDER BY order_id LIMIT 1').pluck().get(m.id);
+        const id = db().prepare('SELECT order_id FROM stock_orders WHERE parent_id = ? AND status IN (0, 1, 2) ORDER BY qty, order_id LIMIT 1').pluck().get(m.id);
         return id ? call(app, 'POST', '/order/deliver', { order_id: id }, m.h) : undefined;
       },
       async ship() {

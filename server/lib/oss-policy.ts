@@ -28,8 +28,11 @@ export type UploadCheck = { ok: true } | { ok: false; status: number; code: stri
 
 const deny = (status: number, code: string, message: string): UploadCheck => ({ ok: false, status, code, message });
 
-/** Checks an upload form against its signed policy: signature, expiry, key inside the directory, size. */
-export function checkUpload(settings: Settings, fields: Record<string, string>, size: number, now: number): UploadCheck {
+/**
+ * Checks an upload form against its signed policy: signature, expiry, key inside the directory, and
+ * the size once known (null: before the file is read).
+ */
+export function checkUpload(settings: Settings, fields: Record<string, string>, size: number | null, now: number): UploadCheck {
   const { key = '', policy = '', signature = '', OSSAccessKeyId: accessId = '' } = fields;
   if (!policy || !signature) return deny(403, 'AccessDenied', 'missing policy or signature');
   if (accessId !== settings.ossAccessId) return deny(403, 'InvalidAccessKeyId', 'unknown access key');
@@ -47,7 +50,7 @@ export function checkUpload(settings: Settings, fields: Record<string, string>, 
   if (!isValidKey(key)) return deny(400, 'InvalidObjectName', 'bad key');
   for (const c of doc.conditions ?? []) {
     if (c[0] === 'starts-with' && c[1] === '$key' && !key.startsWith(String(c[2]))) return deny(403, 'AccessDenied', 'key outside the signed directory');
-    if (c[0] === 'content-length-range' && (size < Number(c[1]) || size > Number(c[2]))) return deny(400, 'EntityTooLarge', 'file size outside the allowed range');
+    if (c[0] === 'content-length-range' && size !== null && (size < Number(c[1]) || size > Number(c[2]))) return deny(400, 'EntityTooLarge', 'file size outside the allowed range');
   }
   return { ok: true };
 }

@@ -39,6 +39,37 @@ export function sniffType(buf: Buffer): string | null {
 
 export const isPicture = (type: string | null): boolean => !!type && type.startsWith('image/');
 
+/**
+ * The most pixels a picture may have (50 megapixels: the largest phone photographs). A header may claim
+ * any size (20000 x 20000 in a file of a few hundred bytes); decoding such a picture would take gigabytes.
+ */
+export const MAX_PIXELS = 50_000_000;
+
+// what is known of files already checked, by content hash (lists show the same pictures again and again)
+const checked = new Map<string, boolean>();
+
+/**
+ * True when a stored file is a picture that decodes completely within the pixel cap. A file that only
+ * starts like a picture (a truncated JPEG, a made-up PNG header) is not one.
+ */
+export async function decodesAsPicture(body: Buffer): Promise<boolean> {
+  if (!isPicture(sniffType(body))) return false;
+  const hash = createHash('sha1').update(body).digest('hex');
+  const known = checked.get(hash);
+  if (known !== undefined) return known;
+  let fine: boolean;
+  try {
+    // a small output still reads every row of the input, so a cut-off file fails here
+    await sharp(body, { failOn: 'truncated', limitInputPixels: MAX_PIXELS, sequentialRead: true, animated: false }).resize(16, 16, { fit: 'inside' }).toBuffer();
+    fine = true;
+  } catch {
+    fine = false;
+  }
+  checked.set(hash, fine);
+  if (checked.size > 2000) checked.delete(checked.keys().next().value!);
+  return fine;
+}
+
 /** The styles the app appends as `?x-oss-process=style/<name>`: width and height (null height keeps the ratio). */
 export const STYLES: Record<string, { width: number; height: number | null }> = {
   square200: { width: 200, height: 200 },
@@ -82,11 +113,14 @@ export function forget(prefix: string): void {
   for (const k of [...cache.keys()]) if (k.startsWith(prefix)) cache.delete(k);
 }
 
-/** A picture cut and scaled to a style; the output keeps PNG for PNG (transparency), else JPEG. */
+/**
+ * A picture cut and scaled to a style; the output keeps PNG for PNG (transparency), else JPEG.
+ * Throws when the picture does not decode or is larger than MAX_PIXELS.
+ */
 export async function applyStyle(body: Buffer, style: string, cacheKey?: string) {
   const s = STYLES[style];
   const run = async () => {
-    const img = sharp(body, { failOn: 'none' }).rotate();
+    const img = sharp(body, { failOn: 'none', limitInputPixels: MAX_PIXELS }).rotate();
     const meta = await img.metadata();
     const resized = s.height === null
       ? img.resize({ width: s.width, withoutEnlargement: true })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, signIn, testServer, type Headers } from '../test-helpers.ts';
+import { call, signIn, testServer, TINY_JPEG, type Headers } from '../test-helpers.ts';
 import { CAT } from '../seed/content.ts';
 import { DEMO_VIDEO, demoVideo } from '../lib/content.ts';
 
@@ -18,7 +18,7 @@ const get = (path: string, fields: Record<string, unknown> = {}, headers: Header
 const post = (path: string, fields: Record<string, unknown> = {}, headers: Headers = demo) => call(app, 'POST', path, fields, headers);
 const db = () => app.ctx.db;
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+const JPEG = TINY_JPEG;
 let uploads = 0;
 /** Stores a file as the uploader would and answers its public address. */
 const upload = (dir: string, body: Buffer = JPEG, ext = 'jpg') => {

@@ -4,7 +4,7 @@ import { optionalMember, requireMember } from '../lib/auth.ts';
 import { absoluteUrl, jsonList, storeKeyOf, timesdown } from '../lib/content.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import { page } from '../lib/paging.ts';
-import { isPicture, sniffType } from '../lib/pictures.ts';
+import { decodesAsPicture, isPicture, sniffType } from '../lib/pictures.ts';
 import { pagingFields, S } from '../lib/schemas.ts';
 
 interface MomentRow {
@@ -222,13 +222,17 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
   });
 
   /** The stored path of an uploaded file given by its address, with its sniffed type; refuses others. */
-  const uploaded = (address: unknown): { path: string; type: string } => {
+  const uploaded = (address: unknown): { path: string; type: string; body: Buffer } => {
     if (typeof address !== 'string' || address === '') throw refuse('图片还在上传中，请稍候');
     const key = storeKeyOf(ctx, address);
     const body = key ? ctx.store.get(key) : null;
     const type = body ? sniffType(body) : null;
-    if (!key || !type) throw refuse('图片地址无效，请重新上传');
-    return { path: `/upload/${key}`, type };
+    if (!key || !body || !type) throw refuse('图片地址无效，请重新上传');
+    return { path: `/upload/${key}`, type, body };
+  };
+  /** Pictures that only start like one (cut off, a made-up size) are refused. */
+  const decodes = async (files: { type: string; body: Buffer }[]) => {
+    for (const f of files) if (isPicture(f.type) && !(await decodesAsPicture(f.body))) throw refuse('图片已损坏，请重新上传');
   };
 
   app.post('/find/moments_add', {
@@ -258,6 +262,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     if (videos.length > 0 && files.length > 1) throw refuse('视频只能单独发布一个');
     if (videos.length === 0 && files.length > MAX_PICTURES) throw refuse(`最多上传${MAX_PICTURES}张图片`);
     if (videos.length === 0 && !files.every((f) => isPicture(f.type))) throw refuse('只能发布图片或视频');
+    await decodes(files);
     const subject = (b.subject ?? '').replace(/#/g, '').trim();
     if ([...subject].length > 30) throw refuse('话题太长');
     // no column chosen: the first moments feed of the brand hall
@@ -297,11 +302,13 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     const imgs = b.imgs ?? [];
     if (imgs.length === 0) throw refuse('请上传照片');
     if (imgs.length > 4) throw refuse('最多上传4张照片');
-    const paths = imgs.map((u) => {
+    const files = imgs.map((u) => {
       const f = uploaded(u);
       if (!isPicture(f.type)) throw refuse('请上传照片');
-      return f.path;
+      return f;
     });
+    await decodes(files);
+    const paths = files.map((f) => f.path);
     const fields: Record<string, string | number> = { sex: b.sex, is_join: b.is_join };
     for (const f of DLNS_TEXT_FIELDS) fields[f] = String(b[f] ?? '').trim();
     if (!fields.name) throw refuse('请输入姓名');

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { absoluteUrl, jsonList } from '../lib/content.ts';
 import { ok } from '../lib/envelope.ts';
+import { optionalMember } from '../lib/auth.ts';
+import { memberShortcuts } from '../lib/fund-links.ts';
 import { CAT } from '../seed/content.ts';
 import { iconPath } from './article.ts';
 
@@ -37,7 +39,8 @@ export const DEV_SHORTCUTS: Shortcut[] = [
  */
 export function homePayload(req: FastifyRequest, ctx: ServerContext, dev: boolean) {
   const abs = (p: string) => absoluteUrl(req, ctx, p);
-  const buttons = dev ? [...SHORTCUTS, ...DEV_SHORTCUTS] : SHORTCUTS;
+  const me = optionalMember(req);
+  const buttons = [...SHORTCUTS, ...(dev ? DEV_SHORTCUTS : []), ...(me ? memberShortcuts(ctx.db, me) : [])];
   const notices = ctx.db.prepare('SELECT article_id AS id, title FROM articles WHERE category_id = ? ORDER BY create_time DESC, article_id DESC LIMIT 3').all(CAT.notices) as { id: number; title: string }[];
   const picks = ctx.db
     .prepare('SELECT article_id, title, subtitle, imgs FROM articles WHERE home_pick = 1 ORDER BY create_time DESC, article_id DESC LIMIT 6')

@@ -49,6 +49,10 @@ describe('self registration', () => {
     // QL2DEMO1 is the demo member's level-3 code; the demo member (level 2) supplies the new member
     expect(me.data).toMatchObject({ name: '新会员', mobile: '13912340000', level: 3, level_text: '省级代理', follow_uid: 1, supply_uid: 1 });
     expect(app.ctx.db.prepare("SELECT count FROM invite_codes WHERE code = 'QL2DEMO1'").pluck().get()).toBe(9);
+    // the new member's demo avatar is one of the pictures that may be drawn
+    const avatar = await app.inject({ method: 'GET', url: me.data.head_img });
+    expect(avatar.statusCode).toBe(200);
+    expect(avatar.headers['content-type']).toBe('image/jpeg');
     // the same SMS code cannot register twice
     const again = await call(app, 'POST', '/invite/self_register', form({ mobile: '13912340000', yzm: await lastCode('13912340000') }));
     expect(again).toEqual({ code: 400, message: '该手机号已注册' });

@@ -3,7 +3,9 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../context.ts';
 import { issueToken } from '../lib/auth.ts';
 import { ok, refuse } from '../lib/envelope.ts';
+import { recordDemoPicture } from '../lib/demo-pictures.ts';
 import { getMember } from '../lib/members.ts';
+import { oneLine } from '../lib/member-text.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { S } from '../lib/schemas.ts';
 
@@ -56,7 +58,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     schema: { body: S.obj({ name: S.str({ max: 100 }), mobile: text, yzm: text, pass: text, pass2: text, inviter: text }) },
   }, async (req) => {
     const b = req.body as Record<string, string | undefined>;
-    const name = (b.name ?? '').trim();
+    const name = oneLine(b.name ?? '', '姓名');
     const mobile = (b.mobile ?? '').trim();
     const yzm = (b.yzm ?? '').trim();
     const pass = b.pass ?? '';
@@ -93,6 +95,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
         .run(mobile, passwordHash, name, '', invite.level, supply, invite.user_id, now);
       const id = Number(r.lastInsertRowid);
       db.prepare('UPDATE members SET head_img = ? WHERE user_id = ?').run(`/upload/demo/avatar-m${id}.jpg`, id);
+      recordDemoPicture(db, `avatar-m${id}.jpg`);
       db.prepare('UPDATE invite_codes SET count = count - 1 WHERE id = ? AND count > 0').run(invite.id);
       db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(sms.id);
       db.prepare('INSERT INTO messages (user_id, title, content, is_read, insert_time) VALUES (?, ?, ?, 0, ?)').run(invite.user_id, '新代理加入', `${name}已通过您的邀请码完成注册。`, now);

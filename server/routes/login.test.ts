@@ -175,3 +175,17 @@ describe('update check and pages', () => {
     expect((await call(app, 'GET', '/user/user_info', {}, h)).data.user_id).toBe(0);
   });
 });
+
+describe('production mode', () => {
+  it('signs nobody in with the simulator\'s WeChat codes, and binds none', async () => {
+    const prod = await testServer({ mode: 'production' });
+    try {
+      expect(await call(prod, 'POST', '/login/app_wechat_login', { code: 'wx-code-demo-unionid-4' })).toEqual({ code: 400, message: '微信授权失败' });
+      const me = await signIn(prod);
+      expect(await call(prod, 'POST', '/user/bind_wechat', { code: 'wx-code-someone-new' }, me)).toEqual({ code: 400, message: '微信授权失败' });
+      expect(prod.ctx.db.prepare('SELECT wx_unionid FROM members WHERE user_id = 1').pluck().get()).toBeNull();
+    } finally {
+      await prod.close();
+    }
+  });
+});

@@ -21,6 +21,7 @@ import {
 } from '../lib/commerce.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import { isBelow } from '../lib/members.ts';
+import { oldestWaitingStockOrder, stockPayPush } from '../lib/fund-links.ts';
 import { page } from '../lib/paging.ts';
 import { pagingFields, S } from '../lib/schemas.ts';
 import { addressFields, goodsListField } from './buyflow.ts';
@@ -128,7 +129,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     const body = req.body as Record<string, unknown> & { order_id: number };
     const o = ownStockOrder(me.user_id, body.order_id);
     if (o.status !== 0 || o.need_pay <= 0) throw refuse('该订单无需支付');
-    const r = readReport(ctx, body);
+    const r = await readReport(ctx, body);
     if (r.amount !== o.need_pay) throw refuse('金额不正确');
     const pay_id = fileReport(db, me.user_id, 'stock_pay', r, ctx.now(), { order_id: o.order_id });
     return ok({ pay_id, status: 0 });
@@ -179,4 +180,19 @@ export async function dev(app: FastifyInstance, ctx: ServerContext): Promise<voi
   };
   app.get('/order_complete', { schema: { querystring: orderIdOnly } }, async (req) => finish(req.query as { order_id: number }));
   app.post('/order_complete', { schema: { body: orderIdOnly } }, async (req) => finish(req.body as { order_id: number }));
+
+  // The push message of a stock order that waits for a top-up (the order given, else the member's oldest,
+  // the demo member by default); the device simulator's push controls send its payload.
+  const pushSchema = S.obj({ order_id: orderId, user_id: S.int({ min: 1, max: 2 ** 31 }) });
+  const push = async (f: { order_id?: number; user_id?: number }) => {
+    let waiting;
+    if (f.order_id !== undefined) {
+      const o = getStockOrder(ctx.db, f.order_id);
+      waiting = o && o.status === 0 && o.need_pay > 0 ? o : undefined;
+    } else waiting = oldestWaitingStockOrder(ctx.db, f.user_id ?? 1);
+    if (!waiting) throw refuse('没有待支付的进货单');
+    return ok({ order_id: waiting.order_id, ...stockPayPush(waiting) });
+  };
+  app.get('/stock_pay_push', { schema: { querystring: pushSchema } }, async (req) => push(req.query as { order_id?: number; user_id?: number }));
+  app.post('/stock_pay_push', { schema: { body: pushSchema } }, async (req) => push(req.body as { order_id?: number; user_id?: number }));
 }

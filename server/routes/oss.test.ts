@@ -1,8 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { call, multipartForm, signIn, testServer, type Headers } from '../test-helpers.ts';
-import { parseMultipart, boundaryOf } from '../lib/multipart.ts';
+import { parseMultipart, boundaryOf, readUploadForm, MultipartError } from '../lib/multipart.ts';
 
 let app: FastifyInstance;
 let me: Headers;
@@ -178,11 +184,19 @@ describe('serving stored files', () => {
     expect((await sharp(r.rawPayload).metadata()).width).toBe(640);
   });
 
-  it('draws demo pictures on demand, and 404s for what is not there', async () => {
-    const r = await app.inject({ method: 'GET', url: '/upload/demo/goods-7.jpg?x-oss-process=style/square200' });
+  it('draws the demo pictures of the demo data, and 404s for what is not there', async () => {
+    const r = await app.inject({ method: 'GET', url: '/upload/demo/goods-g7.jpg?x-oss-process=style/square200' });
     expect(r.headers['content-type']).toBe('image/jpeg');
     expect((await sharp(r.rawPayload).metadata()).width).toBe(200);
     expect((await app.inject({ method: 'GET', url: '/upload/demo/nothing.svg' })).statusCode).toBe(404);
+    // a name the demo data never use is not drawn
+    expect((await app.inject({ method: 'GET', url: '/upload/demo/goods-7.jpg' })).statusCode).toBe(404);
+    // drawn once, into the store
+    expect(app.ctx.store.has('demo/goods-g7.jpg')).toBe(true);
+    const names = app.ctx.db.prepare('SELECT name FROM demo_pictures').pluck().all();
+    expect(names).toEqual(expect.arrayContaining(['banner-home1.jpg', 'cover-share.jpg', 'avatar-m30.jpg', 'goods-g1.jpg', 'cover-receipt1.jpg']));
+    // and their folder is the server's own: no upload into it
+    expect(await call(app, 'GET', '/oss/auth_do', { dir: 'demo/' }, me)).toEqual({ code: 400, message: '上传目录无效' });
     expect((await app.inject({ method: 'GET', url: '/upload/moments/none.png' })).statusCode).toBe(404);
     expect((await app.inject({ method: 'GET', url: '/upload/..%2F..%2Fpackage.json' })).statusCode).toBe(404);
   });
@@ -198,5 +212,120 @@ describe('multipart parser', () => {
     expect(parts.map((p) => [p.name, p.filename])).toEqual([['a', undefined], ['b', undefined], ['file', 'file']]);
     expect(parts[1].data.toString()).toBe('二');
     expect([...parts[2].data]).toEqual([0, 13, 10, 45, 45]);
+  });
+
+  it('reads an upload form as it arrives, whatever the chunks, up to the closing delimiter', async () => {
+    // file bytes that look like the start of a delimiter
+    const file = Buffer.concat([Buffer.from('\r\n--ab\r\n-'), Buffer.alloc(300, 9), Buffer.from('\r\n--')]);
+    const { payload } = multipartForm({ key: 'moments/a', policy: 'p' }, file, 'abc');
+    for (const size of [1, 2, 7, 64, payload.length]) {
+      const chunks: Buffer[] = [];
+      for (let i = 0; i < payload.length; i += size) chunks.push(payload.subarray(i, i + size));
+      const got: Buffer[] = [];
+      const form = await readUploadForm(Readable.from(chunks), 'abc', { maxFile: 1000, begin: async () => ({ write: async (c) => void got.push(Buffer.from(c)) }) });
+      expect(form.fields).toEqual({ key: 'moments/a', policy: 'p' });
+      expect(form.size).toBe(file.length);
+      expect(Buffer.concat(got).equals(file)).toBe(true);
+    }
+    const cut = payload.subarray(0, payload.length - 10);
+    await expect(readUploadForm(Readable.from([cut]), 'abc', { maxFile: 1000, begin: async () => ({ write: async () => {} }) })).rejects.toBeInstanceOf(MultipartError);
+  });
+});
+
+describe('uploads to a database folder', () => {
+  let disk: FastifyInstance;
+  let dir: string;
+  let port: number;
+  let h: Headers;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quenlo-oss-'));
+    disk = await testServer({ dbFile: join(dir, 'quenlo.db') });
+    h = await signIn(disk);
+    await disk.listen({ port: 0, host: '127.0.0.1' });
+    port = (disk.server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await disk.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const signed = async () => (await call(disk, 'GET', '/oss/auth_do', { dir: 'moments/' }, h)).data;
+  const incoming = () => (existsSync(join(dir, 'oss', '.incoming')) ? readdirSync(join(dir, 'oss', '.incoming')) : []);
+
+  /** Starts a raw upload: sends the form up to and including `sent` bytes of the file, and answers the open request. */
+  function startUpload(fields: Record<string, string>, file: Buffer, sent: number) {
+    const { payload, headers } = multipartForm(fields, file);
+    const cut = payload.length - file.length - Buffer.byteLength(`\r\n--${'----QuenloTestBoundary7MA4YWxkTrZu0gW'}--\r\n`) + sent;
+    const req = request({ host: '127.0.0.1', port, path: '/upload', method: 'POST', headers: { ...headers, 'content-length': String(payload.length) } });
+    const answered = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+    });
+    req.write(payload.subarray(0, cut));
+    return { req, answered, rest: payload.subarray(cut) };
+  }
+
+  it('streams the file to a temporary file and stores it under its key only when complete', async () => {
+    const p = await signed();
+    const file = Buffer.alloc(3 * 1024 * 1024, 7);
+    const up = startUpload(form(p, 'moments/streamed.bin'), file, 1024 * 1024);
+    await vi.waitFor(() => {
+      const tmp = incoming();
+      expect(tmp).toHaveLength(1);
+      expect(statSync(join(dir, 'oss', '.incoming', tmp[0])).size).toBeGreaterThanOrEqual(512 * 1024);
+    });
+    expect(existsSync(join(dir, 'oss', 'moments', 'streamed.bin'))).toBe(false);
+    expect((await disk.inject({ method: 'GET', url: '/upload/moments/streamed.bin' })).statusCode).toBe(404);
+    up.req.end(up.rest);
+    expect((await up.answered).status).toBe(200);
+    expect(readFileSync(join(dir, 'oss', 'moments', 'streamed.bin')).equals(file)).toBe(true);
+    expect(incoming()).toEqual([]);
+  });
+
+  it('checks the policy before the file is read', async () => {
+    const p = await signed();
+    const up = startUpload(form(p, 'moments/early.bin', { signature: 'AAAA' + p.signature.slice(4) }), Buffer.alloc(2 * 1024 * 1024, 1), 1000);
+    // answered while most of the body has not been sent
+    const r = await up.answered;
+    expect(r.status).toBe(403);
+    expect(r.body).toContain('<Code>SignatureDoesNotMatch</Code>');
+    up.req.destroy();
+    expect(incoming()).toEqual([]);
+  });
+
+  it('stores nothing of a cut-off upload, and the key can be written afterwards', async () => {
+    const p = await signed();
+    const { payload, headers } = multipartForm(form(p, 'moments/cut.png'), png);
+    const cut = await disk.inject({ method: 'POST', url: '/upload', payload: payload.subarray(0, payload.length - 200), headers });
+    expect(cut.statusCode).toBe(400);
+    expect(cut.body).toContain('<Code>MalformedPOSTRequest</Code>');
+    expect((await disk.inject({ method: 'GET', url: '/upload/moments/cut.png' })).statusCode).toBe(404);
+    expect(incoming()).toEqual([]);
+    const whole = await disk.inject({ method: 'POST', url: '/upload', payload, headers });
+    expect(whole.statusCode).toBe(200);
+    expect((await disk.inject({ method: 'GET', url: '/upload/moments/cut.png' })).rawPayload.equals(png)).toBe(true);
+  });
+
+  it('refuses a form announced larger than any allowed file without reading it, and one that turns out larger', async () => {
+    const small = await testServer({ dbFile: join(dir, 'small.db'), settings: { uploadMaxBytes: 1000 } });
+    try {
+      const hs = await signIn(small);
+      const p = (await call(small, 'GET', '/oss/auth_do', { dir: 'moments/' }, hs)).data;
+      const { payload, headers } = multipartForm(form(p, 'moments/big.bin'), Buffer.alloc(200 * 1024, 1));
+      const announced = await small.inject({ method: 'POST', url: '/upload', payload, headers });
+      expect(announced.statusCode).toBe(400);
+      expect(announced.body).toContain('<Code>EntityTooLarge</Code>');
+      // no length announced: refused while reading
+      const streamed = await small.inject({ method: 'POST', url: '/upload', payload: Readable.from([payload]), headers });
+      expect(streamed.statusCode).toBe(400);
+      expect(streamed.body).toContain('<Code>EntityTooLarge</Code>');
+      expect((await small.inject({ method: 'GET', url: '/upload/moments/big.bin' })).statusCode).toBe(404);
+    } finally {
+      await small.close();
+    }
   });
 });

@@ -52,11 +52,23 @@ describe('/performance/index', () => {
     }
   });
 
-  it('the member\'s first month has no previous month', async () => {
-    const reg = app.ctx.db.prepare('SELECT reg_time FROM members WHERE user_id = 1').pluck().get() as number;
-    const r = await call(app, 'GET', '/performance/index', { date: keyOf(ym(reg)) }, demo);
-    expect(r.data.prevMonth).toBe('');
-    expect(r.data.nextMonth).not.toBe('');
+  it('the months walk back to the member\'s first trade, each with its team', async () => {
+    const db = app.ctx.db;
+    const reg = db.prepare('SELECT reg_time FROM members WHERE user_id = 1').pluck().get() as number;
+    const firstTrade = db.prepare('SELECT MIN(change_time) FROM ledger WHERE user_id = 1').pluck().get() as number;
+    expect(firstTrade).toBeLessThan(reg);
+    const first = keyOf(ym(firstTrade));
+    let date = keyOf(ym(app.ctx.now()));
+    const walked: string[] = [];
+    for (let i = 0; i < 24; i++) {
+      const r = await call(app, 'GET', '/performance/index', { date }, demo);
+      walked.push(date);
+      expect(r.data.team_list.length).toBeGreaterThan(0);
+      if (!r.data.prevMonth) break;
+      date = r.data.prevMonth.split('-').slice(0, 2).join('');
+    }
+    expect(walked[walked.length - 1]).toBe(first);
+    expect(walked.length).toBeGreaterThan(3);
   });
 
   it.each([

@@ -38,7 +38,9 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     const raw = (req.query as { date: string }).date;
     const month: Month = { y: Number(raw.slice(0, 4)), m: Number(raw.slice(4)) };
     const current = monthOf(ctx.now());
-    const first = monthOf(me.reg_time);
+    // the months to walk through begin with the member's first trade, or their registration when earlier
+    const firstTrade = db.prepare('SELECT MIN(change_time) FROM ledger WHERE user_id = ?').pluck().get(me.user_id) as number | null;
+    const first = monthOf(firstTrade === null ? me.reg_time : Math.min(me.reg_time, firstTrade));
     if (month.m < 1 || month.m > 12 || key(month) > key(current)) throw refuse('月份不正确');
     const from = startOf(month);
     const to = startOf(shift(month, 1));

@@ -7,7 +7,7 @@ import { ok, refuse } from '../lib/envelope.ts';
 import { allLevels, getLevel, getMember } from '../lib/members.ts';
 import { toFen, yuan } from '../lib/money.ts';
 import { isValidKey } from '../lib/object-store.ts';
-import { isPicture, sniffType } from '../lib/pictures.ts';
+import { decodesAsPicture } from '../lib/pictures.ts';
 import { pagingFields, S, type Schema } from '../lib/schemas.ts';
 import { ledgerPage } from './account.ts';
 
@@ -45,19 +45,19 @@ export const reportFields = {
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 
 /** A receipt picture: only a picture already stored in our object store, kept as its relative path. */
-function credential(ctx: ServerContext, url: unknown): string | null {
+async function credential(ctx: ServerContext, url: unknown): Promise<string | null> {
   const m = /^(?:https?:\/\/[^/\s]+)?\/upload\/([^?#\s]+)$/.exec(text(url));
   const key = m?.[1] ?? '';
   const body = isValidKey(key) ? ctx.store.get(key) : null;
-  return body && isPicture(sniffType(body)) ? `/upload/${key}` : null;
+  return body && (await decodesAsPicture(body)) ? `/upload/${key}` : null;
 }
 
 /** Checks a transfer report in the order the form does, with the same texts. */
-export function readReport(ctx: ServerContext, body: Record<string, unknown>): ReportInput {
-  const c1 = credential(ctx, body.credentials1);
+export async function readReport(ctx: ServerContext, body: Record<string, unknown>): Promise<ReportInput> {
+  const c1 = await credential(ctx, body.credentials1);
   if (!c1) throw refuse('请上传打款凭证');
   const c2raw = text(body.credentials2);
-  const c2 = c2raw ? credential(ctx, c2raw) : '';
+  const c2 = c2raw ? await credential(ctx, c2raw) : '';
   if (c2 === null) throw refuse('请上传打款凭证');
   const amount = toFen(body.amount);
   if (amount === null || amount <= 0 || amount > MAX_PAYMENT) throw refuse('请输入正确的金额');
@@ -150,7 +150,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
 
   app.post('/user/insert_recharge_transfer_pay', { schema: { body: S.obj(reportFields) } }, async (req) => {
     const me = requireMember(req);
-    const r = readReport(ctx, req.body as Record<string, unknown>);
+    const r = await readReport(ctx, req.body as Record<string, unknown>);
     const pay_id = fileReport(db, me.user_id, 'recharge', r, ctx.now());
     return ok({ pay_id, status: 0 });
   });
@@ -168,7 +168,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     // the app sends the position in level_list, counted from 1
     const target = upgradeLevels(ctx, me)[body.to_level - 1];
     if (!target) throw refuse('请选择升级等级');
-    const r = readReport(ctx, body);
+    const r = await readReport(ctx, body);
     if (r.amount !== toFen(target.pay_amount)) throw refuse('金额不正确');
     const pay_id = fileReport(db, me.user_id, 'upgrade', r, ctx.now(), { to_level: target.level });
     return ok({ pay_id, status: 0 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import QRCode from 'qrcode';
 import type { ServerContext } from '../context.ts';
-import { optionalMember, requireMember } from '../lib/auth.ts';
+import { endOtherSessions, optionalMember, requireMember } from '../lib/auth.ts';
 import { addressRecord, checkAddress, ownAddress, type AddressInput, type AddressRow } from '../lib/addresses.ts';
 import { parseAddressText } from '../lib/areas.ts';
 import { ok, refuse } from '../lib/envelope.ts';
@@ -10,7 +10,7 @@ import { allLevels, descendantIds, getLevel, getMember, guestRecord, inTrees, us
 import { isValidKey } from '../lib/object-store.ts';
 import { page } from '../lib/paging.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
-import { isPicture, sniffType } from '../lib/pictures.ts';
+import { decodesAsPicture } from '../lib/pictures.ts';
 import { pagingFields, S } from '../lib/schemas.ts';
 import { displayTime } from '../lib/time.ts';
 import { unionIdOfCode } from './login.ts';
@@ -130,7 +130,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
 
   app.post('/user/bind_wechat', { schema: { body: S.obj({ code: S.str({ max: 200 }) }, ['code']) } }, async (req) => {
     const me = requireMember(req);
-    const unionid = unionIdOfCode((req.body as { code: string }).code);
+    const unionid = unionIdOfCode(ctx, (req.body as { code: string }).code);
     if (!unionid) throw refuse('微信授权失败');
     if (me.wx_unionid) throw refuse('您已绑定微信');
     const other = db.prepare('SELECT user_id FROM members WHERE wx_unionid = ?').get(unionid);
@@ -146,7 +146,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     const m = /^(?:https?:\/\/[^/\s]+)?\/upload\/([^?#\s]+)$/.exec(headurl.trim());
     const key = m?.[1] ?? '';
     const body = isValidKey(key) ? ctx.store.get(key) : null;
-    if (!body || !isPicture(sniffType(body))) throw refuse('请先上传头像图片');
+    if (!body || !(await decodesAsPicture(body))) throw refuse('请先上传头像图片');
     db.prepare('UPDATE members SET head_img = ? WHERE user_id = ?').run(`/upload/${key}`, me.user_id);
     return ok({ head_img: `/upload/${key}` });
   });
@@ -158,7 +158,11 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     const { oldpassword, newpassword } = req.body as { oldpassword: string; newpassword: string };
     if (newpassword.length < 6) throw refuse('密码至少需要6个字符');
     if (!verifyPassword(oldpassword, me.password_hash)) throw refuse('旧密码错误');
-    db.prepare('UPDATE members SET password_hash = ? WHERE user_id = ?').run(hashPassword(newpassword), me.user_id);
+    db.transaction(() => {
+      db.prepare('UPDATE members SET password_hash = ? WHERE user_id = ?').run(hashPassword(newpassword), me.user_id);
+      // whoever knew the old password is signed out everywhere else
+      endOtherSessions(ctx, req, me.user_id);
+    })();
     return ok({ user_id: me.user_id });
   });
 

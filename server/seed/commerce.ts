@@ -132,8 +132,12 @@ export function seedCommerce({ db, rng, now }: SeedContext): void {
   const funds = (m: Member) => m.goods_payment + m.account;
   /** Tops up so that `need` fen can be paid, in whole hundreds of yuan. */
   const ensureFunds = (userId: number, need: number, time: number) => {
-    const short = need - funds(member(userId));
-    if (short > 0) topUp(userId, Math.ceil(short / 10000) * 10000, time);
+    // a top-up first pays the member's stock orders waiting for one: top up again until the need is met
+    for (let i = 0; i < 10; i++) {
+      const short = need - funds(member(userId));
+      if (short <= 0) return;
+      topUp(userId, Math.ceil(short / 10000) * 10000, time);
+    }
   };
 
   const buy = (userId: number, qty: number, time: number, paid = true) => {
@@ -303,7 +307,9 @@ export function seedCommerce({ db, rng, now }: SeedContext): void {
   cancelStockOrder(db, DEMO_ID, toCancel.order.order_id, day(6) + 600);
   {
     const m = member(DEMO_ID);
-    stockIn(db, DEMO_ID, Math.floor(funds(m) / unitPrice(db, m)) + 5, day(5)); // 待充值: the rest by top-up
+    // 待充值: the rest by top-up, more than the goods payment the demo ends with, so that the later top-ups
+    // (which pay waiting orders they cover) leave it waiting
+    stockIn(db, DEMO_ID, Math.floor(funds(m) / unitPrice(db, m)) + 70, day(5));
   }
   const forReview = stockIn(db, DEMO_ID, 5, day(4)); // nothing left to pay with: all by transfer
   fileReport(db, DEMO_ID, 'stock_pay', report(member(DEMO_ID), forReview.order.need_pay, day(4)), day(4) + 600, { order_id: forReview.order.order_id }); // 待审核

@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context.ts';
+import { recordDemoPictures } from '../lib/demo-pictures.ts';
 import { createRng, type Rng } from './rng.ts';
 import { seedCore } from './core.ts';
 import { seedCommerce } from './commerce.ts';
@@ -29,5 +30,7 @@ export function runSeeds(ctx: ServerContext): void {
     // rows may name members inserted later in the same seed
     ctx.db.pragma('defer_foreign_keys = ON');
     seeds.forEach(([, seed], i) => seed({ ctx, db: ctx.db, rng: createRng(20240601 + i * 7919), now }));
+    // only the pictures the demo data name are ever drawn
+    recordDemoPictures(ctx.db);
   })();
 }

@@ -401,3 +401,134 @@ export interface TempAddressParseReply {
     detail?: string;
   } | null;
 }
+
+// --- funds: ledgers, withdrawal, payment reports, stock ledger, performance ---------------------
+
+/** One change of a money ledger (rows of /account/row_list, /account/goods_payment_list, /account/coupon_list). */
+export interface LedgerRow {
+  /** Identity in the balance and goods-payment ledgers. */
+  id?: number;
+  /** Identity in the voucher ledger. */
+  coupon_id?: number;
+  change_time?: number;
+  /** Signed change, yuan. */
+  amount?: MoneyValue;
+  content?: string;
+}
+
+/** The figures a money ledger reply may carry beside its rows. */
+export interface LedgerFigures {
+  account?: MoneyValue;
+  frozen_money?: MoneyValue;
+  goods_payment?: MoneyValue;
+  coupon?: MoneyValue;
+}
+
+/** POST /user/take_cash. */
+export interface TakeCashRequest {
+  bank_detail: string;
+  card_number: string;
+  amount: MoneyValue;
+}
+
+/** The company's receiving accounts, shown under "请打款至". */
+export interface TransferAccount {
+  alipay_id?: string;
+  alipay_username?: string;
+  bank_name?: string;
+  bank_username?: string;
+  bank_id?: string;
+}
+
+/** A level that can be bought (`level_list` of GET /user/upgrade?getinfo=1). */
+export interface UpgradeLevel {
+  name?: string;
+  pay_amount?: MoneyValue;
+  [key: string]: unknown;
+}
+
+/** The info call of the payment screen: /user/get_transfer_account_info, /user/upgrade?getinfo=1, /order/stock_pay_info. */
+export interface PaymentInfoReply {
+  transfer_account?: TransferAccount;
+  alipay_id?: string;
+  bank_name?: string;
+  bank_card_name?: string;
+  bank_card_number?: string;
+  pay_type?: string;
+  message?: string;
+  amount?: MoneyValue;
+  /** A date text, YYYY-MM-DD, optionally with a time of day. */
+  pay_time?: string;
+  /** Receipt pictures on file, in the uploader's value form. */
+  credentials?: unknown[];
+  order_info?: StockOrderRecord;
+  level_list?: UpgradeLevel[];
+  old_level_text?: string;
+}
+
+/** The payment form as the payment screen sends it (pay_time as Unix seconds). */
+export interface PaymentReportRequest {
+  pay_type: string;
+  pay_time: number;
+  message: string;
+  amount: string;
+  alipay_id: string;
+  bank_name: string;
+  bank_card_name: string;
+  bank_card_number: string;
+  credentials1: string;
+  credentials2?: string;
+  /** /user/upgrade: the chosen level's position in level_list, from 1. */
+  to_level?: number;
+  /** /order/stock_transfer_pay: the stock order paid. */
+  order_id?: number | string;
+}
+
+/** POST /user/topup_alipay. */
+export interface TopupAlipayReply {
+  orderString?: string;
+}
+
+/** A payment report (rows of /account/recharge_transfer_log). */
+export interface PaymentReportRow {
+  pay_id?: number;
+  insert_time?: number;
+  status?: number | string;
+  amount?: MoneyValue;
+  pay_type?: string;
+  pay_module?: string;
+  alipay_id?: string;
+  bank_name?: string;
+  bank_card_name?: string;
+  message?: string;
+}
+
+/** One change of the cloud store stock (rows of /user/cloud_store_list). */
+export interface StockLedgerRow {
+  id?: number;
+  change_time?: number;
+  /** Signed change, pieces. */
+  qty?: number | string;
+  content?: string;
+}
+
+/** A team member's sales of the month. */
+export interface TeamSales {
+  user_id?: number;
+  name?: string;
+  level_text?: string;
+  amount?: MoneyValue;
+}
+
+/** GET /performance/index with `date` (YYYYMM). */
+export interface MonthRecord {
+  month?: string;
+  prevMonth?: string;
+  nextMonth?: string;
+  amount?: MoneyValue;
+  gain?: MoneyValue;
+  bonus?: MoneyValue;
+  discount?: MoneyValue;
+  team_total?: MoneyValue;
+  team_list?: TeamSales[];
+}

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import type { UserRecord } from './api';
+import { clearMemberCaches } from './member-cache';
 
 /** The default head picture, shipped with the app. */
 export const DEFAULT_HEAD_IMG = '/static/user.jpg';
@@ -18,6 +19,8 @@ export const useGlobalStore = defineStore('globalStore', {
   actions: {
     setUser(record: UserRecord) {
       if (!record.user_id) record.head_img = DEFAULT_HEAD_IMG;
+      // another member (or nobody) now: what was cached for the one before goes
+      if ((record.user_id ?? 0) !== this.user_id) clearMemberCaches();
       this.user_id = record.user_id ?? 0;
       this.user = record;
     },
