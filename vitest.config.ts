@@ -13,7 +13,7 @@ export default mergeConfig(
       // screen tests wait for lazy screens in real time; a busy machine must not turn that into failures
       testTimeout: 20_000,
       projects: [
-        { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'dev/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/test-setup.ts'] } },
+        { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'dev/**/*.test.ts'], environment: 'happy-dom' } },
         { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
       ],
     },

@@ -10,9 +10,6 @@ import App from './App.vue';
 import { base } from './common/base';
 import { installCore } from './common/init';
 import { launchApplication } from './common/application';
-import { loadDialog } from './common/ui';
-
-const DIALOG_PREFETCH_MS = 3000;
 
 setPlatform(createWebPlatform());
 base.init();
@@ -24,5 +21,3 @@ app.mount('#app');
 
 launchApplication();
 keepAppFiles();
-// the dialog's code is not part of the first load: fetched once the first screen is up
-setTimeout(() => loadDialog().catch(() => {}), DIALOG_PREFETCH_MS);

@@ -1,18 +1,26 @@
 // The toolkit's dialogs, toasts and action sheet behind a few small calls, so the services above
 // them stay plain and tests can read what the member sees.
 import { defineComponent, h, reactive, type Component } from 'vue';
-import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
-// The styles of toasts, less the toolkit's icon font (about 28 KB gzip): the toasts draw pictures of
-// their own (toast-icons.ts), which need neither that font nor the network. The dialog's code and
-// styles load on its first use (the app's files are kept on the device, so that is a local read).
+import {
+  closeToast,
+  Dialog,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+} from 'vant';
+// The styles of toasts and dialogs, less the toolkit's icon font (about 28 KB gzip): the toasts draw
+// pictures of their own (toast-icons.ts), which need neither that font nor the network.
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
 import './toast-icon.css';
 import { mountComponent } from 'vant/es/utils/mount-component';
-import { platform } from '../platform';
 import { screenStack, tapGuard, type Overlay, type ScreenEntry } from '../platform/screen';
 import { FAIL_PICTURE, SUCCESS_PICTURE } from './toast-icons';
 
@@ -67,41 +75,8 @@ function overlayClass(state: { opening: boolean; show: boolean }): string[] {
  * A modal dialog of the acting screen. A newly shown dialog takes no taps for a moment (the second
  * tap of a double tap that opened it must not answer it), and takes one answer only.
  */
-let dialogCode: Promise<Component> | undefined;
-/** The dialog's component once its code is in: from then on a dialog opens at once. */
-let DialogView: Component | undefined;
-
-/** Fetches the dialog's code ahead of its first use. */
-export function loadDialog(): Promise<Component> {
-  dialogCode ??= Promise.all([
-    import('vant/es/dialog'),
-    import('vant/es/button/index.css'),
-    import('vant/es/action-bar/index.css'),
-    import('vant/es/action-bar-button/index.css'),
-    import('vant/es/dialog/index.css'),
-  ]).then(
-    ([{ Dialog }]) => (DialogView = Dialog as Component),
-    (err: unknown) => {
-      dialogCode = undefined;
-      throw err;
-    },
-  );
-  return dialogCode;
-}
-
 export function dialog(options: DialogOptions): Promise<DialogAnswer> {
   const owner = screenStack.acting();
-  if (DialogView) return openDialog(DialogView, owner, options);
-  return loadDialog().then(
-    (view) => openDialog(view, owner, options),
-    (error: unknown) => {
-      platform.console.warn('the dialog could not be shown:', String(error));
-      return 'gone' as const;
-    },
-  );
-}
-
-function openDialog(Dialog: Component, owner: ScreenEntry | undefined, options: DialogOptions): Promise<DialogAnswer> {
   return new Promise((resolve) => {
     const state = reactive({ show: true, opening: tapGuard.ms > 0 });
     let answered = false;
