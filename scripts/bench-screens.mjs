@@ -101,6 +101,7 @@ export async function benchScreens({ root }) {
   console.log(`Pushed screens (push tap to painted with its data, ${CPU_SLOWDOWN}x CPU slowdown, loopback, medians of ${RUNS} runs; goal: at most ${GOAL_MS} ms beyond the replies):`);
   for (const s of SCREENS) if (!built.includes(s)) console.log(`  ${s.name} (${s.route}): not built`);
   if (!built.length) return undefined;
+  // beside the first run of each, so that a figure never comes from a screen's first opening
   const exe = findChromium();
   if (!exe) {
     console.log('  skipped (no Chromium; install it or set CHROMIUM_PATH)');

@@ -1,4 +1,4 @@
-import type { DeviceInfo, LoginService, Platform, ShareService } from '../types';
+import type { LoginService, Platform, ShareService } from '../types';
 import { createWebAudio } from './audio';
 import { createWebAlbum, createWebClipboard, createWebKeyboard } from './device';
 import { createWebDownload, createWebHttp, createWebMultipart, createWebUpload } from './http';
