@@ -36,7 +36,11 @@ describe('accessibility of every built screen', () => {
     const cloud = await call<{ goods: Array<{ goods_id: number }> }>(app, 'GET', '/buyflow/cloud_goods_list', {}, member);
     const onestep = await call<{ goods: Array<{ goods_id: number }> }>(app, 'GET', '/buyflow/onestep_goods_list', {}, member);
     const addresses = await call<Array<{ id: number }>>(app, 'GET', '/user/address_list', {}, member);
+    const downline = await call<{ rows: Array<{ order_id: number }> }>(app, 'GET', '/order/children_list', { status: '' }, member);
+    const team = await call<Array<{ user_id: number }>>(app, 'GET', '/user/children', { user_id: 0 }, member);
     Object.assign(queries, {
+      'pages/find/moments': 'id=41',
+      'pages/find/monents_info': 'id=1',
       'pages/order/order_info': `order_id=${orders.data!.rows[0]?.order_id ?? 1}`,
       'pages/order/stock_order_info': `order_id=${stock.data!.rows[0]?.order_id ?? 1}`,
       'pages/order/order_list': 'type=cloud&status=all',
@@ -48,6 +52,8 @@ describe('accessibility of every built screen', () => {
       'pages/order/kuaidi': 'code=SF1234567890&com=顺丰速运',
       'pages/account/account': 'type=account',
       'pages/account/recharge_account': 'type=recharge_transfer&id=0',
+      'pages/order/children_stock_info': `order_id=${downline.data!.rows[0]?.order_id ?? 1}`,
+      'pages/users/friend_info': `user_id=${(Array.isArray(team.data) ? team.data[0]?.user_id : undefined) ?? 2}`,
     });
   });
 

@@ -47,11 +47,12 @@ describe('app spine', () => {
     // push handling starts 2000 ms after launch
     await page.waitForTimeout(2300);
     await page.evaluate(() => {
-      (window as unknown as { __device: { pushClick(p: unknown): void } }).__device.pushClick({ page: '/pages/users/message' });
+      (window as unknown as { __device: { pushClick(p: unknown): void } }).__device.pushClick({ page: '/pages/index/empty' });
     });
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/users/message');
+    // a screen that needs no member (a guest's message list would go on to the login screen)
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/empty');
     const top = page.locator('.q-screen:not([hidden])');
-    await expect.poll(() => top.locator('.q-titlebar__title').textContent()).toBe('我的消息');
+    await expect.poll(() => top.locator('.q-titlebar__title').textContent()).toBe('空白页');
     await screenshot(page, 'spine-push');
     await page.goBack();
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^(#\/pages\/index\/index|#\/|)$/);

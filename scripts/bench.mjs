@@ -79,6 +79,8 @@ for (const [file, fn] of [
   ['bench-home.mjs', 'benchHome'],
   ['bench-checkout.mjs', 'benchCheckout'],
   ['bench-screens.mjs', 'benchScreens'],
+  ['bench-channel.mjs', 'benchChannel'],
+  ['bench-moments.mjs', 'benchMoments'],
 ]) {
   const path = join(import.meta.dirname, file);
   if (!existsSync(path)) continue;

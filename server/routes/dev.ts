@@ -4,6 +4,7 @@ import { ok, refuse } from '../lib/envelope.ts';
 import { setSetting } from '../lib/kv.ts';
 import { S } from '../lib/schemas.ts';
 import { DEFAULT_UPDATE, UPDATE_SETTING } from './index.ts';
+import { seedMomentFeed } from '../seed/content.ts';
 
 /** No calls under /index: this group only holds the development helpers. */
 export default async function (): Promise<void> {}
@@ -34,6 +35,12 @@ export async function dev(app: FastifyInstance, ctx: ServerContext): Promise<voi
   // GET for a quick try in the browser, POST with JSON for tests; fields not given fall back to "nothing newer".
   app.get('/update', { schema: { querystring: updateSchema } }, async (req) => setUpdate(req.query as Record<string, unknown>));
   app.post('/update', { schema: { body: updateSchema } }, async (req) => setUpdate(req.body as Record<string, unknown>));
+
+  // a long moments feed for the bench: POST { count } (at most 2000), answers the feed's category id
+  app.post('/moments_feed', { schema: { body: S.obj({ count: S.int({ min: 1, max: 2000 }) }, ['count']) } }, async (req) => {
+    const { count } = req.body as { count: number };
+    return ok({ category_id: seedMomentFeed(ctx.db, count, ctx.now()), count });
+  });
 
   app.post('/reset', async () => {
     await ctx.reset();

@@ -265,7 +265,7 @@ describe('contest entry', () => {
     const again = await post('/find/dlns_post', { ...filed, remark: '再次报名', imgs: filed.imgs.slice(0, 1) }, h);
     expect(again.data.id).toBe(r.data.id);
     expect((await get('/find/dlns_get', {}, h)).data).toMatchObject({ remark: '再次报名', imgs: [filed.imgs[0]] });
-    expect(db().prepare('SELECT COUNT(*) FROM dlns_entries').pluck().get()).toBe(1);
+    expect(db().prepare('SELECT COUNT(*) FROM dlns_entries WHERE user_id = 5').pluck().get()).toBe(1);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -279,7 +279,41 @@ describe('contest entry', () => {
     expect(await post('/find/dlns_post', entry(over))).toEqual({ code: 400, message });
   });
 
+  it('keeps the photographs already on file when the filed entry comes back, and only those', async () => {
+    const h = await signIn(app, '13800000004');
+    const filed = (await get('/find/dlns_get', {}, h)).data;
+    expect(filed).toMatchObject({ id: expect.any(Number), name: '王丽娜', sex: 0, is_join: 1 });
+    expect(filed.imgs).toHaveLength(3);
+    const fresh = upload('dlns');
+    const r = await post('/find/dlns_post', { ...filed, imgs: [...filed.imgs, fresh] }, h);
+    expect(r).toMatchObject({ code: 200, data: { id: filed.id } });
+    expect((await get('/find/dlns_get', {}, h)).data.imgs).toHaveLength(4);
+    // another member cannot send member 4's demo photographs as their own
+    expect(await post('/find/dlns_post', entry({ imgs: [filed.imgs[0]] }))).toEqual({ code: 400, message: '图片地址无效，请重新上传' });
+  });
+
   it('asks for a sign-in', async () => {
     expect(await get('/find/dlns_get')).toEqual({ code: 401, message: '请先登录' });
+  });
+});
+
+describe('the demo feed and the long feed for measuring', () => {
+  it('holds moments with one picture, nine, a video and a linked article, and comments by several members', async () => {
+    const r = await get('/find/moments', { category_id: CAT.shows, size: 100 }, demo);
+    const rows = (r.data as { rows: Moment[] }).rows;
+    const kinds = new Set(rows.map((m) => (m.video ? 'video' : m.imgs.length === 1 ? 'one' : m.imgs.length === 9 ? 'nine' : 'many')));
+    expect([...kinds].sort()).toEqual(['many', 'nine', 'one', 'video']);
+    expect(rows.some((m) => m.link && typeof m.link === 'object')).toBe(true);
+    expect(rows.some((m) => m.user_id !== 1)).toBe(true);
+    const commenters = db().prepare('SELECT COUNT(DISTINCT user_id) FROM moment_comments').pluck().get() as number;
+    expect(commenters).toBeGreaterThan(3);
+  });
+
+  it('seeds a feed of 500 moments in test mode, paged like any other', async () => {
+    const made = await call(app, 'POST', '/dev/moments_feed', { count: 500 });
+    const id = (made.data as { category_id: number }).category_id;
+    const r = await get('/find/moments', { category_id: id });
+    expect(r.data).toMatchObject({ total: 500, page: 1 });
+    expect((r.data as { rows: Moment[] }).rows).toHaveLength(10);
   });
 });

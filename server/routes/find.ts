@@ -302,13 +302,21 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     const imgs = b.imgs ?? [];
     if (imgs.length === 0) throw refuse('请上传照片');
     if (imgs.length > 4) throw refuse('最多上传4张照片');
-    const files = imgs.map((u) => {
+    // photographs already on file (the filed entry's own) stay valid when the form comes back
+    const filed = entryOf.get(me.user_id) as { imgs: string } | undefined;
+    const onFile = new Set(jsonList(filed?.imgs ?? '[]'));
+    const filedPath = (u: string): string | null => {
+      const key = storeKeyOf(ctx, u);
+      return key && onFile.has(`/upload/${key}`) ? `/upload/${key}` : null;
+    };
+    const files = imgs.filter((u) => !filedPath(u)).map((u) => {
       const f = uploaded(u);
       if (!isPicture(f.type)) throw refuse('请上传照片');
       return f;
     });
     await decodes(files);
-    const paths = files.map((f) => f.path);
+    let n = 0;
+    const paths = imgs.map((u) => filedPath(u) ?? files[n++].path);
     const fields: Record<string, string | number> = { sex: b.sex, is_join: b.is_join };
     for (const f of DLNS_TEXT_FIELDS) fields[f] = String(b[f] ?? '').trim();
     if (!fields.name) throw refuse('请输入姓名');

@@ -186,7 +186,9 @@ export function seedContent({ db, rng, now }: SeedContext): void {
   for (let i = 0; i < 40; i++) {
     const author = i % 5 === 0 ? DEMO_ID : rng.int(2, 30);
     const kind = i % 7; // 0: video, 1: one picture, else several
-    const pics = kind === 0 ? 0 : kind === 1 ? 1 : Math.min(9, kind + rng.int(0, 4));
+    const drawn = kind === 0 ? 0 : kind === 1 ? 1 : Math.min(9, kind + rng.int(0, 4));
+    // one moment with the full nine pictures
+    const pics = i === 6 ? 9 : drawn;
     const created = now - i * 5400 - rng.int(0, 3000) - (i > 25 ? 9 * 86400 : 0);
     const id = Number(mom.run({
       user_id: author,
@@ -204,4 +206,36 @@ export function seedContent({ db, rng, now }: SeedContext): void {
     const talks = i % 6 === 4 ? 0 : rng.int(1, 4);
     for (let k = 0; k < talks; k++) comment.run(id, k === 0 && i % 2 ? DEMO_ID : rng.int(2, 30), COMMENTS[(i + k) % COMMENTS.length], created + 300 * (k + 1));
   }
+}
+
+/** Category id of the long feed that the bench scrolls (made by seedMomentFeed). */
+export const BENCH_FEED = 49;
+
+/**
+ * A long feed for measuring: `count` moments of the other members in a category of its own, mixing one
+ * picture, grids of up to nine, videos and linked articles. Returns the category id.
+ */
+export function seedMomentFeed(db: SeedContext['db'], count: number, now: number): number {
+  db.prepare(`INSERT OR IGNORE INTO content_categories (id, parent_id, label, icon, style, sub_navigation, view_html, link, in_hall, sort)
+    VALUES (?, NULL, '心语长列表', '', '', 0, NULL, '#moments', 0, 99)`).run(BENCH_FEED);
+  const linkable = db.prepare('SELECT article_id FROM articles WHERE use_link = 1 ORDER BY article_id').pluck().all() as number[];
+  const mom = db.prepare(`INSERT INTO moments (user_id, category_id, subject, content, video, imgs, article_id, is_recommend, create_time)
+    VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`);
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const kind = i % 5; // 0: video, 1: one picture, else 2 to 9 pictures
+      const pics = kind === 0 ? 0 : kind === 1 ? 1 : 2 + ((i * 7) % 8);
+      mom.run(
+        2 + (i % 29),
+        BENCH_FEED,
+        i % 3 ? SUBJECTS[i % SUBJECTS.length] : '',
+        MOMENT_TEXTS[i % MOMENT_TEXTS.length].replace('{p}', PRODUCTS[i % PRODUCTS.length]),
+        kind === 0 ? DEMO_VIDEO : '',
+        JSON.stringify(Array.from({ length: pics }, (_, k) => pic('moment', `b${i % 40}_${k + 1}`))),
+        i % 4 === 1 && linkable.length ? linkable[i % linkable.length] : null,
+        now - i * 600,
+      );
+    }
+  })();
+  return BENCH_FEED;
 }

@@ -109,6 +109,15 @@ export function seedCore({ ctx, db, rng, now }: SeedContext): void {
   }
   msg.run(4, notices[0][0], notices[0][1], 0, now - 3600);
 
+  // a filed contest entry with three photographs for member 4; the demo member has none yet
+  const dlnsFields = {
+    sex: 0, is_join: 1, name: '王丽娜', birthday: '1986-05-12', height: '165', weight: '52', card_number: '440301198605120000',
+    mobile: '13800000004', address: '上海市浦东新区世纪大道100号', professional: '美容顾问', hobby: '舞蹈、瑜伽', remark: '自信的女人最美丽',
+  };
+  db.prepare('INSERT INTO dlns_entries (user_id, fields, imgs, create_time, update_time) VALUES (?, ?, ?, ?, ?)').run(
+    4, JSON.stringify(dlnsFields), JSON.stringify([1, 2, 3].map((i) => `/upload/demo/moment-dlns4_${i}.jpg`)), now - 3 * 86400, now - 3 * 86400,
+  );
+
   const inv = db.prepare('INSERT INTO invite_codes (user_id, code, level, out_time, count, create_time) VALUES (?, ?, ?, ?, ?, ?)');
   inv.run(DEMO_ID, 'QL2DEMO1', 3, now + 30 * 86400, 10, now - 5 * 86400);
   inv.run(DEMO_ID, 'QL2DEMO2', 5, now + 7 * 86400, 3, now - 2 * 86400);

@@ -37,7 +37,15 @@ export class MemberCache<K, V> {
   }
 }
 
+const emptiers = new Map<string, () => void>();
+
+/** A cache kept elsewhere (a plain map, say) registers how to empty it; the same name again replaces it. */
+export function registerMemberCache(name: string, empty: () => void): void {
+  emptiers.set(name, empty);
+}
+
 /** Empties every member cache (the signed-in member changed). */
 export function clearMemberCaches(): void {
   for (const cache of caches) cache.clear();
+  for (const empty of emptiers.values()) empty();
 }

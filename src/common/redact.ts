@@ -1,7 +1,8 @@
 // Diagnostics never carry the login token: the `uutid` header and `token_id` are left out, and so is
-// the stored token wherever it shows up as a plain value.
+// the stored token wherever it shows up as a plain value. Passwords and card or identity numbers that
+// a form sends are left out the same way.
 
-const SECRET_KEYS = new Set(['uutid', 'token_id', 'tokenid']);
+const SECRET_KEYS = new Set(['uutid', 'token_id', 'tokenid', 'password', 'oldpassword', 'newpassword', 'pass', 'pass2', 'card_number']);
 
 export const REDACTED = '[redacted]';
 

@@ -38,7 +38,7 @@ describe('route table', () => {
     expect(home.buttons?.map((b) => b.kind)).toEqual(['spacer', 'spacer', 'icon']);
     expect(home.buttons?.[2]).toMatchObject({ glyph: '\ue744' });
     expect(home.search).toMatchObject({ placeholder: '输入产品名称', editable: false });
-    expect(findRoute('pages/index/user')!.titleBar!.buttons?.[1]).toEqual({ kind: 'icon', glyph: '\ue620', fontSize: 16 });
+    expect(findRoute('pages/index/user')!.titleBar!.buttons?.[1]).toEqual({ kind: 'icon', glyph: '\ue620', fontSize: 16, label: '退出登录' });
     expect(findRoute('pages/index/search')!.titleBar).toMatchObject({
       kind: 'white',
       search: { placeholder: '输入产品名称', editable: true, cancelText: '取消' },

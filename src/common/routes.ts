@@ -6,7 +6,7 @@ export type TitleButton =
   /** Blank, takes room only (keeps the layout of the buttons beside it). */
   | { kind: 'spacer'; width?: number }
   /** A glyph of the app's icon font static/aicon.ttf. */
-  | { kind: 'icon'; glyph: string; fontSize?: number }
+  | { kind: 'icon'; glyph: string; fontSize?: number; /** Its accessible name. */ label?: string }
   | { kind: 'text'; text: string }
   /** The share button (drawn as the toolkit's share mark). */
   | { kind: 'share' };
@@ -75,7 +75,7 @@ export const routes: readonly RouteInfo[] = [
     titleBar: {
       kind: 'default',
       search: { placeholder: '输入产品名称', editable: false, align: 'center' },
-      buttons: [{ kind: 'spacer' }, { kind: 'spacer' }, { kind: 'icon', glyph: iconGlyphs.message }],
+      buttons: [{ kind: 'spacer' }, { kind: 'spacer' }, { kind: 'icon', glyph: iconGlyphs.message, label: '我的消息' }],
     },
   },
   { path: 'pages/index/welcome', title: '欢迎', titleBar: { kind: 'none' }, native: true },
@@ -92,7 +92,7 @@ export const routes: readonly RouteInfo[] = [
     tab: true,
     titleBar: {
       kind: 'default',
-      buttons: [{ kind: 'spacer', width: 10 }, { kind: 'icon', glyph: iconGlyphs.settings, fontSize: 16 }],
+      buttons: [{ kind: 'spacer', width: 10 }, { kind: 'icon', glyph: iconGlyphs.settings, fontSize: 16, label: '退出登录' }],
     },
   },
   { path: 'pages/index/release', title: '发布产品秀', tab: true, titleBar: white },

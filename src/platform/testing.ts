@@ -38,6 +38,8 @@ import type {
   Platform,
   PushClickMessage,
   PushReceiveMessage,
+  RichAlertOptions,
+  RichAlertResult,
   ShareService,
   UploadRequest,
   UploadResponse,
@@ -581,6 +583,25 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     setHeight(height: number): void {
       for (const l of [...keyboardListeners]) l(height);
     },
+    get listeners(): number {
+      return keyboardListeners.length;
+    },
+  };
+
+  // --- rich-text alerts: the test answers them
+  interface ShownAlert {
+    options: RichAlertOptions;
+    open: boolean;
+    /** Ends it as the member would: a button's position or 'link'. */
+    answer(result: number | 'link'): void;
+  }
+  const alerts: ShownAlert[] = [];
+  const dialogControls = {
+    alerts,
+    /** The alerts still open. */
+    get open(): ShownAlert[] {
+      return alerts.filter((a) => a.open);
+    },
   };
 
   const webviews: TestWebView[] = [];
@@ -893,9 +914,36 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     keyboard: {
       onHeightChange(l) {
         keyboardListeners.push(l);
+        return () => {
+          const at = keyboardListeners.indexOf(l);
+          if (at >= 0) keyboardListeners.splice(at, 1);
+        };
       },
       hide() {
         keyboardControls.hides += 1;
+      },
+    },
+    dialogs: {
+      richAlert(o) {
+        const done = deferred<RichAlertResult>();
+        const alert: ShownAlert = {
+          options: clone(o),
+          open: true,
+          answer(result) {
+            if (!alert.open) throw new Error('this alert is closed');
+            alert.open = false;
+            done.resolve(result);
+          },
+        };
+        alerts.push(alert);
+        return {
+          result: done.promise,
+          close() {
+            if (!alert.open) return;
+            alert.open = false;
+            done.resolve('closed');
+          },
+        };
       },
     },
     console: { log: record('log'), info: record('info'), warn: record('warn'), error: record('error') },
@@ -923,6 +971,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     clipboard: clipboardControls,
     audio: audioControls,
     keyboard: keyboardControls,
+    dialogs: dialogControls,
     webviews,
     console: consoleControls,
   };

@@ -260,8 +260,34 @@ export interface AudioService {
 }
 
 export interface KeyboardService {
-  onHeightChange(listener: (height: number) => void): void;
+  /** Hears the soft keyboard's height (0 when it closes); the answer stops the listener. */
+  onHeightChange(listener: (height: number) => void): () => void;
   hide(): void;
+}
+
+/** The native rich-text alert: a title, left-aligned plain text, one line with a link, and buttons. */
+export interface RichAlertOptions {
+  title: string;
+  /** Plain text (never HTML). */
+  content: string;
+  /** The line below the text: `before` followed by the link `text`. */
+  link?: { before: string; text: string };
+  /** Labels, in the order drawn. */
+  buttons: string[];
+}
+
+/** A button's position, 'link' for the link, 'closed' when the app closed the alert itself. */
+export type RichAlertResult = number | 'link' | 'closed';
+
+export interface RichAlertHandle {
+  /** Settles once, with what ended the alert. */
+  result: Promise<RichAlertResult>;
+  /** Closes it from the app (its result is then 'closed'). */
+  close(): void;
+}
+
+export interface DialogService {
+  richAlert(options: RichAlertOptions): RichAlertHandle;
 }
 
 export interface ConsoleService {
@@ -295,6 +321,7 @@ export interface Platform {
   webview: WebViewService;
   audio: AudioService;
   keyboard: KeyboardService;
+  dialogs: DialogService;
   console: ConsoleService;
   clock: ClockService;
 }

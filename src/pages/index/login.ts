@@ -2,6 +2,7 @@
 import { platform } from '../../platform';
 import { base } from '../../common/base';
 import { ajax } from '../../common/ajax';
+import { wechatAuthorize } from '../../common/wechat-auth';
 import type { UserRecord } from '../../common/api';
 import { follow } from '../../common/tap';
 
@@ -71,44 +72,16 @@ export function passwordLogin(mobile: string, password: string): void {
   });
 }
 
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value instanceof Error ? { message: value.message } : value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
 /** The WeChat icon: authorization, then the WeChat login; back after the member refresh. */
 export function wechatLogin(): void {
   if (!base.$isWXInstalled()) return;
-  const services = platform.wechat.getLoginServices();
+  wechatAuthorize((code) => {
+    base.$toast.loading('正在登录...');
+    ajax.$post('/login/app_wechat_login', { code }, (data: unknown) => {
+      storeToken(data);
+      base.$toast('登录成功');
+      base.$getUserInfo(() => base.$pageBack());
+    });
+  });
   base.$toast.loading('授权中...');
-  follow(
-    services,
-    (list) => {
-      if (!list.length) {
-        base.$alert('无可用的登录授权服务');
-        return;
-      }
-      const weixin = list.find((s) => s.id === 'weixin');
-      if (!weixin) {
-        base.$alert('没有微信登录授权服务');
-        return;
-      }
-      follow(
-        weixin.authorize(),
-        (result) => {
-          base.$toast.loading('正在登录...');
-          ajax.$post('/login/app_wechat_login', { code: result.code }, (data: unknown) => {
-            storeToken(data);
-            base.$toast('登录成功');
-            base.$getUserInfo(() => base.$pageBack());
-          });
-        },
-        (error: unknown) => base.$alert('authorize fail:' + jsonText(error)),
-      );
-    },
-    (error: unknown) => base.$alert('getServices fail:' + jsonText(error)),
-  );
 }

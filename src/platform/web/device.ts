@@ -78,6 +78,10 @@ export function createWebKeyboard(): KeyboardService {
   return {
     onHeightChange(listener) {
       listeners.push(listener);
+      return () => {
+        const at = listeners.indexOf(listener);
+        if (at >= 0) listeners.splice(at, 1);
+      };
     },
     hide() {
       const active = document.activeElement;

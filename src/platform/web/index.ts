@@ -1,8 +1,9 @@
-import type { LoginService, Platform, ShareService } from '../types';
+import type { AlbumService, LoginService, Platform, ShareService } from '../types';
 import { createWebAudio } from './audio';
 import { createWebAlbum, createWebClipboard, createWebKeyboard } from './device';
 import { createWebDownload, createWebHttp, createWebMultipart, createWebUpload } from './http';
 import { createWebPickers } from './pickers';
+import { createWebDialogs } from './rich-alert';
 import { simulatorEnabled } from './simulator';
 import { showClosedApp } from './simulator/closed';
 import * as sim from './simulator/state';
@@ -159,11 +160,12 @@ export function createWebPlatform(): Platform {
         void import('./preview').then((m) => m.openPreview(urls, current)).catch((error: unknown) => console.error('preview failed', error));
       },
     },
-    album: createWebAlbum(),
+    album: useSim ? simulatedAlbum(createWebAlbum()) : createWebAlbum(),
     clipboard: createWebClipboard(),
     webview: createWebViews(),
     audio: createWebAudio(),
     keyboard: createWebKeyboard(),
+    dialogs: createWebDialogs(),
     console: {
       log: (...a) => console.log(...a),
       info: (...a) => console.info(...a),
@@ -173,4 +175,14 @@ export function createWebPlatform(): Platform {
     clock: { now: () => Date.now() },
   };
   return platform;
+}
+
+/** With the simulator the album answers as it says (and logs what it was given); the browser still saves the file. */
+function simulatedAlbum(album: AlbumService): AlbumService {
+  const save = (what: 'saveImage' | 'saveVideo') => (path: string) => {
+    sim.log(what, path);
+    if (sim.state.albumOutcome === 'fail') return Promise.reject({ errMsg: 'album:fail' });
+    return album[what](path);
+  };
+  return { saveImage: save('saveImage'), saveVideo: save('saveVideo') };
 }

@@ -38,6 +38,8 @@ export interface SimState {
   /** Payments waiting for a hand-made outcome (alipayOutcome 'manual'). */
   pendingPayments: string[];
   installOutcome: 'success' | 'fail';
+  /** Whether the photo album takes what the app saves. */
+  albumOutcome: 'success' | 'fail';
   badge: number;
   /** The app quit: the frame shows a closed app. */
   closed: boolean;
@@ -56,7 +58,7 @@ function loadLog(): SimLogEntry[] {
 }
 
 /** The switches kept across reloads besides the device itself (so a restart keeps the scenario). */
-const persisted = ['wechatInstalled', 'loginServices', 'authorize', 'authorizeCode', 'shareServices', 'shareOutcome', 'pushClientId', 'alipayOutcome', 'installOutcome', 'badge'] as const;
+const persisted = ['wechatInstalled', 'loginServices', 'authorize', 'authorizeCode', 'shareServices', 'shareOutcome', 'pushClientId', 'alipayOutcome', 'installOutcome', 'albumOutcome', 'badge'] as const;
 
 // A production build has no simulator: nothing is read there. (savedDevice() reads the same for the
 // start-up script; spelled out here so that a production build drops all of it.)
@@ -78,6 +80,7 @@ export const state: SimState = /* @__PURE__ */ reactive({
   alipayOutcome: 'success',
   pendingPayments: [],
   installOutcome: 'success',
+  albumOutcome: 'success',
   badge: 0,
   closed: false,
   log: /* @__PURE__ */ loadLog(),

@@ -1,0 +1,184 @@
+// What the feed and the detail do with a moment: praise, delete, share (copy, album, WeChat, QQ),
+// report and block. Each screen makes its own set, so its popup, block list and timers stay its own.
+import { reactive, ref } from 'vue';
+import { platform } from '../../platform';
+import { navigator, onHide } from '../../platform/screen';
+import { tapAction, type TapAction } from '../../common/tap';
+import { ajax } from '../../common/ajax';
+import { LOGIN_ROUTE, base } from '../../common/base';
+import { useGlobalStore } from '../../common/store';
+import { actionSheet } from '../../common/ui';
+import {
+  BLACKLIST_KEY,
+  COPY_DELAY_MS,
+  REPORT_DELAY_MS,
+  REPORT_REASONS,
+  TEXTS,
+  addToBlacklist,
+  copyText,
+  hideBlocked,
+  isHttpUrl,
+  praiseAfter,
+  readBlacklist,
+  shareContent,
+  type Moment,
+  type ShareContent,
+  type ShareKey,
+} from './moments';
+
+interface Authored {
+  user_id: number;
+  hide?: boolean;
+}
+
+export interface MomentActionsOptions {
+  /** The loaded rows that blocking hides (the feed's moments, the detail's comments). */
+  blockable(): Authored[];
+}
+
+/** Saves one downloaded file: status 200 and the album's yes, else a rejection. */
+function downloadAndSave(url: string, kind: 'image' | 'video'): Promise<void> {
+  if (!isHttpUrl(url)) return Promise.reject(new Error('not a web address'));
+  return platform.download.download(url).then((r) => {
+    if (r.status !== 200) throw new Error(`download answered ${r.status}`);
+    return kind === 'video' ? platform.album.saveVideo(r.tempFilePath) : platform.album.saveImage(r.tempFilePath);
+  });
+}
+
+export function useMomentActions(options: MomentActionsOptions) {
+  const store = useGlobalStore();
+  const showShare = ref(false);
+  const sharing = reactive<ShareContent>({ video: '', pictures: [] });
+  const saving = ref(false);
+  const praising = reactive(new Set<string>());
+  // What this device blocked before, so that those authors stay hidden here too.
+  const blacklist = readBlacklist(platform.storage.get(BLACKLIST_KEY));
+
+  onHide(() => {
+    showShare.value = false;
+  });
+
+  function isMine(userId: number): boolean {
+    return !!store.user_id && Number(store.user_id) === userId;
+  }
+
+  /** One praise request per moment at a time: a second tap before the reply changes nothing. */
+  function praise(m: Moment): void {
+    if (!store.user_id) {
+      navigator.push(LOGIN_ROUTE);
+      return;
+    }
+    const key = String(m.id);
+    if (praising.has(key)) return;
+    praising.add(key);
+    const done = (): void => void praising.delete(key);
+    ajax.$ajax(
+      { url: '/find/moments_praise', method: 'POST', data: { id: m.id }, onNoReply: done },
+      (data: { is_add?: unknown } | undefined) => {
+        done();
+        m.praise = praiseAfter(m.praise, data?.is_add);
+      },
+      done,
+    );
+  }
+
+  const remove = tapAction((record: { id: number | string; remove?: boolean }, path?: string): void => {
+    base.$ask_post(TEXTS.removeAsk, TEXTS.removeTitle, path ?? '/find/moments_remove', { id: record.id, $loading: true }, () => {
+      record.remove = true;
+    });
+  });
+
+  function share(m: Moment): void {
+    Object.assign(sharing, shareContent(m));
+    showShare.value = true;
+    const text = copyText(m.content);
+    setTimeout(() => {
+      platform.clipboard.setText(text).then(
+        () => base.$toast(TEXTS.copied),
+        () => undefined, // a refused copy shows nothing
+      );
+    }, COPY_DELAY_MS);
+  }
+
+  function saveAll(): void {
+    if (saving.value) return;
+    const files = sharing.video ? [{ url: sharing.video, kind: 'video' as const }] : sharing.pictures.map((url) => ({ url, kind: 'image' as const }));
+    if (!files.length) return;
+    saving.value = true;
+    const indicator = base.$toast.loading({ title: TEXTS.saving, time: 0 });
+    void Promise.allSettled(files.map((f) => downloadAndSave(f.url, f.kind))).then((results) => {
+      saving.value = false;
+      indicator.close();
+      if (results.every((r) => r.status === 'fulfilled')) {
+        base.$toast.success(TEXTS.saved);
+        showShare.value = false;
+      } else {
+        base.$toast.fail(TEXTS.saveFailed);
+      }
+    });
+  }
+
+  function shareWechat(target: 0 | 1): void {
+    if (sharing.video) {
+      base.$toast(TEXTS.videoWechat);
+      return;
+    }
+    if (!base.$isWXInstalled()) return;
+    const imageUrl = sharing.pictures[0];
+    const close = (): void => void (showShare.value = false);
+    if (!imageUrl) {
+      close();
+      return;
+    }
+    platform.wechat.shareImage({ imageUrl, target }).then(close, close);
+  }
+
+  function shareTo(key: ShareKey): void {
+    if (key === 'album') saveAll();
+    else if (key === 'chat') shareWechat(0);
+    else if (key === 'timeline') shareWechat(1);
+    else base.$toast(TEXTS.noQQ);
+  }
+
+  function report(): void {
+    void actionSheet([...REPORT_REASONS]).then((reason) => {
+      if (reason === undefined) return;
+      const indicator = base.$toast.loading({ title: TEXTS.reporting, time: 0 });
+      setTimeout(() => {
+        indicator.close();
+        base.$toast(TEXTS.reported);
+      }, REPORT_DELAY_MS);
+    });
+  }
+
+  function block(userId: number): void {
+    base.$confirm(TEXTS.blockAsk, TEXTS.blockTitle, () => {
+      if (!addToBlacklist(blacklist, userId)) return;
+      hideBlocked(options.blockable(), [userId]);
+      // merged with what another screen stored meanwhile, so that no block is lost
+      const merged = readBlacklist(platform.storage.get(BLACKLIST_KEY));
+      for (const id of blacklist) addToBlacklist(merged, id);
+      try {
+        platform.storage.set(BLACKLIST_KEY, merged);
+      } catch (error) {
+        platform.console.warn('the block list was not stored:', error);
+        return;
+      }
+      base.$toast.success(TEXTS.blocked);
+    });
+  }
+
+  function more(author: Authored): void {
+    void actionSheet([TEXTS.report, TEXTS.block]).then((index) => {
+      if (index === 0) report();
+      else if (index === 1) block(author.user_id);
+    });
+  }
+
+  return { showShare, sharing, saving, praising, blacklist, isMine, praise, remove, share, shareTo, more };
+}
+
+/** Opens a screen once per tap: further taps are ignored until that screen has finished opening. */
+export function useOpener(): TapAction<[route: string, query?: Record<string, unknown>]> {
+  return tapAction((route: string, query?: Record<string, unknown>) => base.$pageTo(route, query as never));
+}
