@@ -3,6 +3,105 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+const projectRoot = fileURLToPath(new URL('.', import.meta.url));
+
+/** Builds one source file on its own into a single script (no imports), for the given build mode. */
+async function buildScript(entry: string, mode: string, define: Record<string, string> = {}): Promise<string> {
+  const { build } = await import('vite');
+  const out = await build({
+    configFile: false,
+    root: projectRoot,
+    mode,
+    logLevel: 'silent',
+    publicDir: false,
+    define,
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      lib: { entry: join(projectRoot, entry), formats: ['iife'], name: 'quenlo', fileName: () => 'script.js' },
+    },
+  });
+  const result = Array.isArray(out) ? out[0] : out;
+  if (!('output' in result)) throw new Error(`${entry}: no output`);
+  const chunk = result.output.find((o) => o.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`${entry}: no script`);
+  return chunk.code;
+}
+
+/**
+ * The start-up script, inlined at the top of index.html: it sends the start's first requests while the
+ * app's files are still on their way (src/platform/web/early-start.ts).
+ */
+function inlineStartScript(entry: string): Plugin {
+  let mode = 'production';
+  return {
+    name: 'quenlo:start-script',
+    apply: 'build',
+    configResolved(config) {
+      mode = config.mode;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler() {
+        const code = await buildScript(entry, mode);
+        return [{ tag: 'script', children: code.replace(/<\/script/gi, '<\\/script'), injectTo: 'head-prepend' as const }];
+      },
+    },
+  };
+}
+
+function filesUnder(dir: string): string[] {
+  let out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    out = entry.isDirectory() ? out.concat(filesUnder(path)) : out.concat(path);
+  }
+  return out;
+}
+
+/**
+ * sw.js, the service worker that keeps this build's files on the phone (src/platform/web/app-cache-worker.ts),
+ * with the list of every file of the build and an id that changes with any of them.
+ */
+function appCacheWorker(entry: string): Plugin {
+  let mode = 'production';
+  let publicDir = '';
+  return {
+    name: 'quenlo:app-cache-worker',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      mode = config.mode;
+      publicDir = config.publicDir;
+    },
+    async generateBundle(_options, bundle) {
+      const hash = createHash('sha256');
+      const files: string[] = [];
+      for (const [name, item] of Object.entries(bundle)) {
+        if (name.startsWith('.vite/') || name.endsWith('.map')) continue;
+        files.push(name);
+        hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
+      }
+      for (const path of publicDir ? filesUnder(publicDir) : []) {
+        const name = relative(publicDir, path).split(sep).join('/');
+        files.push(name);
+        hash.update(name).update(readFileSync(path));
+      }
+      if (!files.includes('index.html')) this.error('the service worker needs index.html in the bundle');
+      files.sort();
+      const code = await buildScript(entry, mode, {
+        __APP_FILES__: JSON.stringify(files),
+        __BUILD_ID__: JSON.stringify(hash.digest('hex').slice(0, 16)),
+      });
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: code });
+    },
+  };
+}
 
 /**
  * The start screen's chunk and its styles are fetched together with the entry instead of after it has
@@ -37,7 +136,13 @@ const apiTarget = process.env.DEV_API_TARGET || 'http://127.0.0.1:8787';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadStartScreen('/src/pages/index/index.vue')],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    preloadStartScreen('/src/pages/index/index.vue'),
+    inlineStartScript('src/platform/web/start.ts'),
+    appCacheWorker('src/platform/web/app-cache-worker.ts'),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',

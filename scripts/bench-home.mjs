@@ -17,7 +17,7 @@ const PROFILE = {
   up: (750 * 1024) / 8,
   viewport: { width: 412, height: 823 },
 };
-const GOAL = { kb: 90, lcp: 1000, ratio: 1.9 };
+const GOAL = { kb: 90, lcp: 1000, ratio: 1.9, warmRatio: 1.2 };
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -81,26 +81,17 @@ createApp({
   return { dir, dist: join(dir, 'dist') };
 }
 
-/** One cold load under the profile: own-file bytes and LCP (ms). */
-async function measure(browser, url, { ownFile }) {
-  const context = await browser.newContext({ viewport: PROFILE.viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 1.75, locale: 'zh-CN' });
-  // a returning phone: the home page itself, not the first start's welcome slides
-  await context.addInitScript(() => {
-    try {
-      localStorage.setItem('local_version', JSON.stringify('2.3.0'));
-    } catch {
-      /* the bare page has no storage needs */
-    }
-    window.__lcp = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__lcp = e.startTime;
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-  });
+/** One load under the profile: own-file bytes and LCP (ms). Cold unless a context that has loaded it is given. */
+async function measure(browser, url, { ownFile, context: given, offline = false }) {
+  const context = given ?? (await browser.newContext({ viewport: PROFILE.viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 1.75, locale: 'zh-CN' }));
+  if (!given) await prepare(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: PROFILE.latency, downloadThroughput: PROFILE.down, uploadThroughput: PROFILE.up });
+  // a cold start has nothing in the browser's cache; a warm one has what the first start left there
+  if (!given) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', { offline, latency: PROFILE.latency, downloadThroughput: PROFILE.down, uploadThroughput: PROFILE.up });
+  if (offline) await context.setOffline(true);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
   const urls = new Map();
   let own = 0;
@@ -119,9 +110,31 @@ async function measure(browser, url, { ownFile }) {
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
-  const lcp = await page.evaluate(() => window.__lcp);
-  await context.close();
-  return { own, pictures, all, lcp };
+  const seen = await page.evaluate(() => ({ lcp: window.__lcp, text: document.body.innerText, noReply: window.__noReply }));
+  if (offline) await context.setOffline(false);
+  if (given) await page.close();
+  else await context.close();
+  return { own, pictures, all, lcp: seen.lcp, text: seen.text, noReply: seen.noReply };
+}
+
+async function prepare(context) {
+  // a returning phone: the home page itself, not the first start's welcome slides
+  await context.addInitScript(() => {
+    try {
+      localStorage.setItem('local_version', JSON.stringify('2.3.0'));
+    } catch {
+      /* the bare page has no storage needs */
+    }
+    window.__lcp = 0;
+    // the no-reply toast, seen whenever it comes (it goes after two seconds)
+    window.__noReply = false;
+    new MutationObserver((list) => {
+      for (const m of list) for (const n of m.addedNodes) if (n.textContent?.includes('网络异常，请稍后重试')) window.__noReply = true;
+    }).observe(document, { childList: true, subtree: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__lcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
 }
 
 async function series(browser, url, opts) {
@@ -129,6 +142,34 @@ async function series(browser, url, opts) {
   for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, opts));
   const m = (k) => median(runs.map((r) => r[k]));
   return { own: m('own'), pictures: m('pictures'), all: m('all'), lcp: m('lcp') };
+}
+
+/**
+ * Second starts: a first start (cold), then, once the app's service worker (if any) has kept its
+ * files, a start under the same profile; with `offline` also one with the server unreachable.
+ */
+async function warmSeries(browser, url, opts, { offline = false, waitForWorker = false } = {}) {
+  const runs = [];
+  const away = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: PROFILE.viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 1.75, locale: 'zh-CN' });
+    await prepare(context);
+    const first = await context.newPage();
+    await first.goto(url, { waitUntil: 'load' });
+    await first.waitForLoadState('networkidle');
+    if (waitForWorker) await first.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 15000))]));
+    await first.waitForTimeout(500);
+    await first.close();
+    runs.push(await measure(browser, url, { ...opts, context }));
+    if (offline) away.push(await measure(browser, url, { ...opts, context, offline: true }));
+    await context.close();
+  }
+  const m = (list, k) => median(list.map((r) => r[k]));
+  return {
+    own: m(runs, 'own'),
+    lcp: m(runs, 'lcp'),
+    offline: offline ? { lcp: m(away, 'lcp'), texts: away.map((r) => r.text), noReply: away.filter((r) => r.noReply).length } : undefined,
+  };
 }
 
 export async function benchHome({ dist, root }) {
@@ -162,12 +203,21 @@ export async function benchHome({ dist, root }) {
     const home = await series(browser, `http://127.0.0.1:${appPort}/`, { ownFile });
     const plain = await series(browser, `http://127.0.0.1:${barePort}/`, { ownFile: (u) => u.port === String(barePort) });
     const ratio = plain.lcp > 0 ? home.lcp / plain.lcp : NaN;
+    const homeWarm = await warmSeries(browser, `http://127.0.0.1:${appPort}/`, { ownFile }, { offline: true, waitForWorker: true });
+    const plainWarm = await warmSeries(browser, `http://127.0.0.1:${barePort}/`, { ownFile: (u) => u.port === String(barePort) });
+    const warmRatio = plainWarm.lcp > 0 ? homeWarm.lcp / plainWarm.lcp : NaN;
+    // the home screen from its device copy: a heading and a product title of the demo payload; the no-reply toast
+    const fromCopy = homeWarm.offline.texts.filter((t) => t.includes('产品推荐') && /查看详情/.test(t)).length;
+    const toast = homeWarm.offline.noReply;
     console.log(`Home screen (Lighthouse mobile profile, medians of ${RUNS} runs):`);
     console.log(`  app's own files transferred: ${kb(home.own)} (goal: at most ${GOAL.kb} KB), of which pictures ${kb(home.pictures)}; with the server's replies and pictures: ${kb(home.all)}`);
     console.log(`  largest contentful paint: ${Math.round(home.lcp)} ms (goal: at most ${GOAL.lcp} ms)`);
     console.log(`  bare Vue 3 page: ${kb(plain.own)}, LCP ${Math.round(plain.lcp)} ms`);
     console.log(`  LCP ratio to the bare page: ${ratio.toFixed(2)} (goal: at most ${GOAL.ratio})`);
-    return { ownBytes: home.own, ownPictureBytes: home.pictures, allBytes: home.all, lcp: home.lcp, bareBytes: plain.own, bareLcp: plain.lcp, ratio };
+    console.log(`  warm start (a second start after a first one): app's own files transferred ${kb(homeWarm.own)}, LCP ${Math.round(homeWarm.lcp)} ms; bare page ${kb(plainWarm.own)}, LCP ${Math.round(plainWarm.lcp)} ms`);
+    console.log(`  warm LCP ratio to the bare page's warm start: ${warmRatio.toFixed(2)} (goal: at most ${GOAL.warmRatio})`);
+    console.log(`  warm start with the server unreachable: LCP ${Math.round(homeWarm.offline.lcp)} ms; home screen from its device copy in ${fromCopy} of ${RUNS} runs, the no-reply toast in ${toast} of ${RUNS}`);
+    return { warmLcp: homeWarm.lcp, bareWarmLcp: plainWarm.lcp, warmRatio, offlineLcp: homeWarm.offline.lcp, ownBytes: home.own, ownPictureBytes: home.pictures, allBytes: home.all, lcp: home.lcp, bareBytes: plain.own, bareLcp: plain.lcp, ratio };
   } finally {
     await browser?.close();
     bareServer.close();

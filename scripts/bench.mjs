@@ -78,6 +78,7 @@ if (process.env.BENCH_ONLY === 'size') process.exit(0);
 for (const [file, fn] of [
   ['bench-home.mjs', 'benchHome'],
   ['bench-checkout.mjs', 'benchCheckout'],
+  ['bench-screens.mjs', 'benchScreens'],
   ['bench-channel.mjs', 'benchChannel'],
   ['bench-moments.mjs', 'benchMoments'],
   ['bench-articles.mjs', 'benchArticles'],

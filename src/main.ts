@@ -1,8 +1,10 @@
 // Start-up, in order: the device layer (the phone's or the browser's), the shared services, the "$" members, the global components
-// and globalStore, the app itself, then its launch (member record, push handling, portrait lock).
+// and globalStore, the app itself, then its launch (member record, push handling, portrait lock);
+// then, in a browser, once the page has loaded, the app's files are kept on the device for the next start.
 import { createApp } from 'vue';
 import { setPlatform } from './platform';
-import { createPlatform } from './platform/start';
+import { createPlatform, isNativeRuntime } from './platform/start';
+import { keepAppFiles } from './platform/web/app-cache';
 import { screenPlugin } from './platform/screen';
 import './styles/theme.css';
 import App from './App.vue';
@@ -23,6 +25,8 @@ async function start(): Promise<void> {
   app.mount('#app');
 
   launchApplication();
+  // a phone's shell carries the app's files itself
+  if (!isNativeRuntime()) keepAppFiles();
 }
 
 void start();

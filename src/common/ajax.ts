@@ -6,6 +6,7 @@ import { shell as base, LOGIN_ROUTE } from './shell';
 import type { Envelope, RequestControls, RequestData, UploadResult } from './api';
 import type { Method, Path, PathOf, ReplyOf, RequestOf } from '../../contract/calls';
 import { redact } from './redact';
+import { decorate as decorateWith, requestHeaders, tokenText, TOKEN_KEY } from './decoration';
 import { actingContext, holdWork, navigator, runActing, screenStack, type ActingContext } from '../platform/screen';
 import type { LoadingHandle } from './ui';
 
@@ -52,7 +53,6 @@ export interface AjaxRequest<M extends Method = Method, U extends CallUrl<M> = C
 export const REQUEST_TIMEOUT_MS = 60000;
 export const NO_REPLY_TEXT = '网络异常，请稍后重试';
 const LOADING_TEXT = '请稍后...';
-const TOKEN_KEY = 'tokenid';
 
 /** The device-store key of a cached reply: the path as given, then the JSON text of the data. */
 export function cacheKey(path: string, data: RequestData): string {
@@ -64,18 +64,11 @@ export function requestUrl(path: string): string {
 }
 
 function readToken(): string {
-  const token = platform.storage.get<unknown>(TOKEN_KEY);
-  return token === undefined || token === null ? '' : String(token);
+  return tokenText(platform.storage.get<unknown>(TOKEN_KEY));
 }
 
 function decorate(data: RequestData): void {
-  const info = base.systemInfo;
-  if (!('_ajax' in data)) data._ajax = 1;
-  data.$client = info.client;
-  data.$model = info.model;
-  data.$platform = info.platform;
-  data.$system = info.system;
-  if (info.version) data.$version = info.version;
+  decorateWith(data, base.systemInfo);
 }
 
 function isEnvelope(body: unknown): body is Envelope {
@@ -152,7 +145,7 @@ function $ajax<M extends Method, U extends CallUrl<M>, P extends PathOf<M> = Pat
   let headers: Record<string, string> = {};
   if (!emptyHead) {
     decorate(data);
-    headers = { 'content-type': 'application/json; charset=utf-8', uutid: readToken() };
+    headers = requestHeaders(readToken());
   }
 
   let indicator: LoadingHandle | undefined;

@@ -10,6 +10,7 @@ import { useGlobalStore } from './store';
 import { redact } from './redact';
 import * as ui from './ui';
 import type { RouteUrl } from './routes';
+import { CLIENT_KIND } from './decoration';
 
 export interface SystemInfo extends Partial<DeviceInfo> {
   /** Always "app5plus". */
@@ -208,7 +209,7 @@ export function $debug(value: unknown): void {
 
 /** Reads the device facts, asks for the app's version (it arrives later), the push client id and the host. */
 function init(): void {
-  shell.systemInfo = { ...platform.runtime.info(), client: 'app5plus' };
+  shell.systemInfo = { ...platform.runtime.info(), client: CLIENT_KIND };
   const info = shell.systemInfo;
   platform.runtime.getVersion().then(
     (version) => {
@@ -222,7 +223,7 @@ function init(): void {
 }
 
 export const shell = {
-  systemInfo: { client: 'app5plus' } as SystemInfo,
+  systemInfo: { client: CLIENT_KIND } as SystemInfo,
   /** The current service host; the tester panel may change it, requests read it when they are sent. */
   websiteHost: config.serviceHost,
   pushClientid: '',

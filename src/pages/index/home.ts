@@ -5,6 +5,9 @@ import { base, serverRoute } from '../../common/base';
 import { config } from '../../config';
 import { routeExists } from '../../common/routes';
 import { navigator, resolveAddress } from '../../platform/screen';
+import { HOME_PATH, LOCAL_VERSION_KEY, needsWelcome } from '../../common/start-requests';
+
+export { HOME_PATH, LOCAL_VERSION_KEY, needsWelcome };
 
 export interface IconButton {
   text: string;
@@ -40,8 +43,6 @@ export interface HomeView {
   miniProgramGhId: string;
 }
 
-export const HOME_PATH = '/index/index_view_2019' as const;
-export const LOCAL_VERSION_KEY = 'local_version';
 export const UPDATE_CHECK_DELAY_MS = 1000;
 export const ROW_SIZE = 4;
 export const NEWS_PICTURE = 'static/images/news.png';
@@ -110,10 +111,6 @@ export function homePath(isDev: boolean): '/index/index_view_2019' | '/index/ind
   return isDev ? `${HOME_PATH}_dev` : HOME_PATH;
 }
 
-/** The welcome slides come first when this version starts for the first time, never on an iPad. */
-export function needsWelcome(stored: unknown, version: string, model: string | undefined): boolean {
-  return stored !== version && !(model ?? '').includes('iPad');
-}
 
 /** Pictures shipped with the app ("/static/...") load from where the app itself was served. */
 export function localPicture(path: string): string {

@@ -1,29 +1,12 @@
 import { noReplyError } from '../index';
 import type { DownloadService, HttpResponse, HttpService, MultipartRequest, UploadResponse, UploadService } from '../types';
 import { readFile, registerFile } from './files';
+import { withQuery } from './query';
+import { takeStartReply } from './early-start';
+
+export { withQuery };
 
 export const DEFAULT_TIMEOUT = 60000;
-
-/**
- * GET data as a query string: arrays as repeated `key[]` pairs, objects as JSON text, absent values left
- * out, null as an empty value. Appended to a query the URL may already carry.
- */
-export function withQuery(url: string, data: Record<string, unknown> | undefined): string {
-  if (!data) return url;
-  const params = new URLSearchParams();
-  const text = (v: unknown): string => (v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
-  for (const [key, value] of Object.entries(data)) {
-    if (value === undefined) continue;
-    if (Array.isArray(value)) for (const item of value) params.append(`${key}[]`, text(item));
-    else params.append(key, text(value));
-  }
-  const query = params.toString();
-  if (!query) return url;
-  const hash = url.indexOf('#');
-  const base = hash < 0 ? url : url.slice(0, hash);
-  const fragment = hash < 0 ? '' : url.slice(hash);
-  return base + (base.includes('?') ? (base.endsWith('?') || base.endsWith('&') ? '' : '&') : '?') + query + fragment;
-}
 
 type Fetch = typeof fetch;
 
@@ -75,7 +58,8 @@ function parseBody(text: string): unknown {
   }
 }
 
-export function createWebHttp(fetchImpl: Fetch = (...a) => fetch(...a)): HttpService {
+export function createWebHttp(fetchImpl: Fetch = (...a) => fetch(...a), now: () => number = () => Date.now()): HttpService {
+  const openedAt = now();
   return {
     request(req) {
       return withTimeout(req.timeout, async (signal): Promise<HttpResponse> => {
@@ -88,7 +72,9 @@ export function createWebHttp(fetchImpl: Fetch = (...a) => fetch(...a)): HttpSer
           // The body is JSON whatever the caller's headers say, as a phone's HTTP client sends it.
           if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json';
         }
-        const res = await fetchImpl(url, { method: req.method, headers, body, signal });
+        // sent already by the start-up script of index.html: its reply is this request's
+        const early = body === undefined ? takeStartReply(req.method, url, headers, openedAt, now()) : undefined;
+        const res = await (early ?? fetchImpl(url, { method: req.method, headers, body, signal }));
         const text = await res.text();
         return { status: res.status, headers: headersOf(res), body: parseBody(text) };
       });

@@ -1,4 +1,4 @@
-import type { AlbumService, DeviceInfo, LoginService, Platform, ShareService } from '../types';
+import type { AlbumService, LoginService, Platform, ShareService } from '../types';
 import { createWebAudio } from './audio';
 import { createWebAlbum, createWebClipboard, createWebKeyboard } from './device';
 import { createWebDownload, createWebHttp, createWebMultipart, createWebUpload } from './http';
@@ -10,6 +10,9 @@ import * as sim from './simulator/state';
 import { createWebStorage } from './storage';
 import { createWebViews } from './webview';
 import { screenStack } from '../screen/stack';
+import { appVersion, deviceFromAgent } from './device-facts';
+
+export { appVersion, deviceFromAgent };
 
 export { simulatorEnabled, DeviceSimulatorPanel } from './simulator';
 
@@ -18,25 +21,8 @@ export { simulatorEnabled, DeviceSimulatorPanel } from './simulator';
  * the next task, so the first requests still go out without it, and the home page is not held back.
  */
 export const VERSION_DELAY = 0;
-export const appVersion: string = import.meta.env.VITE_APP_VERSION || '2.3.0';
 
 const notAvailable = (what: string): Error => new Error(`${what} is not available on this device`);
-
-/** Device facts from the browser's user agent, for builds without the simulator. */
-export function deviceFromAgent(ua: string, touchPoints = 0): Pick<DeviceInfo, 'model' | 'platform' | 'system'> {
-  const apple = /\b(iPhone|iPad|iPod)\b/.exec(ua)?.[1] ?? (/Macintosh/.test(ua) && touchPoints > 1 ? 'iPad' : undefined);
-  if (apple) {
-    const v = /(?:iPhone|CPU) OS (\d+(?:_\d+)*)/.exec(ua)?.[1] ?? /Version\/(\d+(?:\.\d+)*)/.exec(ua)?.[1];
-    return { model: apple, platform: 'ios', system: v ? `iOS ${v.replace(/_/g, '.')}` : 'iOS' };
-  }
-  const android = /Android\s*([\d.]*)(?:;\s*([^;)]*))?/.exec(ua);
-  if (android) {
-    const model = (android[2] ?? '').replace(/\s*Build\/.*$/, '').trim();
-    return { model: model || 'Android', platform: 'android', system: android[1] ? `Android ${android[1]}` : 'Android' };
-  }
-  const system = /Windows/.test(ua) ? 'Windows' : /Mac OS X/.test(ua) ? 'macOS' : /CrOS/.test(ua) ? 'ChromeOS' : /Linux/.test(ua) ? 'Linux' : 'Web';
-  return { model: 'Web', platform: 'web', system };
-}
 
 function networkType(): string {
   if (!navigator.onLine) return 'none';

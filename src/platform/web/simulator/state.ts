@@ -4,8 +4,10 @@ import { navigator } from '../../screen';
 import { reactive } from 'vue';
 import type { PushClickMessage, PushReceiveMessage } from '../../types';
 import { simulatorEnabled } from './index';
+import { DEFAULT_PUSH_CLIENT_ID, DEVICE_KEY, defaultModel, loadSavedDevice, models, session, systems, type SimPlatform } from './device';
 
-export type SimPlatform = 'android' | 'ios';
+export { models, type SimPlatform };
+
 export type SimShareOutcome = 'success' | 'fail' | 'cancel';
 export type SimPayOutcome = 'success' | 'fail' | 'manual';
 
@@ -17,12 +19,6 @@ export interface SimLogEntry {
   at: number;
 }
 
-export const models: Record<SimPlatform, string[]> = {
-  android: ['Pixel 7', 'HUAWEI Mate 60', 'Xiaomi 14'],
-  ios: ['iPhone 15', 'iPhone SE', 'iPad Pro'],
-};
-
-const systems: Record<SimPlatform, string> = { android: 'Android 14', ios: 'iOS 17.5' };
 
 export interface SimState {
   platform: SimPlatform;
@@ -50,25 +46,7 @@ export interface SimState {
   log: SimLogEntry[];
 }
 
-/** Kept across reloads of the tab (the device does not change when the app restarts). */
-const DEVICE_KEY = 'quenlo.device';
 const LOG_KEY = 'quenlo.device.log';
-
-function session(): Storage | undefined {
-  try {
-    return window.sessionStorage;
-  } catch {
-    return undefined;
-  }
-}
-
-function loadSaved(): Partial<SimState> {
-  try {
-    return JSON.parse(session()?.getItem(DEVICE_KEY) ?? '{}') as Partial<SimState>;
-  } catch {
-    return {};
-  }
-}
 
 function loadLog(): SimLogEntry[] {
   try {
@@ -82,13 +60,14 @@ function loadLog(): SimLogEntry[] {
 /** The switches kept across reloads besides the device itself (so a restart keeps the scenario). */
 const persisted = ['wechatInstalled', 'loginServices', 'authorize', 'authorizeCode', 'shareServices', 'shareOutcome', 'pushClientId', 'alipayOutcome', 'installOutcome', 'albumOutcome', 'badge'] as const;
 
-// A production build has no simulator: nothing is read there.
-const saved: Partial<SimState> = simulatorEnabled ? loadSaved() : {};
+// A production build has no simulator: nothing is read there. (savedDevice() reads the same for the
+// start-up script; spelled out here so that a production build drops all of it.)
+const saved = (simulatorEnabled ? loadSavedDevice() : {}) as Partial<SimState>;
 const savedPlatform: SimPlatform = saved.platform === 'ios' ? 'ios' : 'android';
 
 export const state: SimState = /* @__PURE__ */ reactive({
   platform: savedPlatform,
-  model: typeof saved.model === 'string' && saved.model ? saved.model : models[savedPlatform][0],
+  model: typeof saved.model === 'string' && saved.model ? saved.model : /* @__PURE__ */ defaultModel(savedPlatform),
   version: typeof saved.version === 'string' ? saved.version : '',
   wechatInstalled: true,
   loginServices: true,
@@ -97,7 +76,7 @@ export const state: SimState = /* @__PURE__ */ reactive({
   authorizeErrorCode: -2,
   shareServices: true,
   shareOutcome: 'success',
-  pushClientId: 'sim-push-client-0001',
+  pushClientId: DEFAULT_PUSH_CLIENT_ID,
   alipayOutcome: 'success',
   pendingPayments: [],
   installOutcome: 'success',

@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createWebHttp } from './http';
+import { firstBanner, sendStartRequests, START_WINDOW_MS, startsOnHome } from './early-start';
+
+const ORIGIN = location.origin;
+
+function reply(body: unknown): Response {
+  return new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
+}
+
+describe('the replies of the start-up script', () => {
+  let sent: Array<{ url: string; headers: Record<string, string> }>;
+  beforeEach(() => {
+    sent = [];
+    localStorage.setItem('tokenid', JSON.stringify('tok-1'));
+    localStorage.setItem('local_version', JSON.stringify('2.3.0'));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        sent.push({ url, headers: init.headers as Record<string, string> });
+        return url.includes('index_view_2019') ? reply({ code: 200, data: { swiper: [{ imgUrl: '/upload/b1.jpg' }] } }) : reply({ code: 200, data: { user_id: 3 } });
+      }),
+    );
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    localStorage.clear();
+    delete window.__quenloStart;
+    document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove());
+  });
+
+  it('sends the member record, then the home payload, and asks for the first banner picture once the payload is in', async () => {
+    sendStartRequests();
+    expect(sent.map((s) => new URL(s.url).pathname)).toEqual(['/index/user/user_info', '/index/index/index_view_2019']);
+    // the test build describes the simulated device, as the app itself does
+    const user = new URL(sent[0].url);
+    expect([...user.searchParams.keys()]).toEqual(['pushClientid', '_ajax', '$client', '$model', '$platform', '$system']);
+    expect(Object.fromEntries(user.searchParams)).toMatchObject({ pushClientid: 'sim-push-client-0001', _ajax: '1', $client: 'app5plus', $model: 'Pixel 7', $platform: 'android' });
+    expect(new URL(sent[1].url).searchParams.get('$version')).toBe('2.3.0');
+    expect(new URL(sent[0].url).searchParams.has('$version')).toBe(false);
+    expect(sent[0].headers).toEqual({ 'content-type': 'application/json; charset=utf-8', uutid: 'tok-1' });
+    await vi.waitFor(() => expect(document.head.querySelector('link[rel=preload][as=image]')?.getAttribute('href')).toBe('/upload/b1.jpg'));
+  });
+
+  it('hands a reply over once to the same request, and nothing to a different one or after the start', async () => {
+    sendStartRequests();
+    const [user] = sent;
+    const transport = vi.fn(async () => reply({ code: 200, data: { user_id: 9 } }));
+    let now = 1000;
+    const http = createWebHttp(transport as unknown as typeof fetch, () => now);
+    const data = Object.fromEntries(new URL(user.url).searchParams);
+    const req = { url: `${ORIGIN}/index/user/user_info`, method: 'GET' as const, data, headers: user.headers };
+    // taken over: the reply of the start, no second request
+    expect((await http.request(req)).body).toEqual({ code: 200, data: { user_id: 3 } });
+    expect(transport).not.toHaveBeenCalled();
+    // once only: asked again, the app asks the server
+    expect((await http.request(req)).body).toEqual({ code: 200, data: { user_id: 9 } });
+    // another token is another request
+    sendStartRequests();
+    await http.request({ ...req, headers: { ...user.headers, uutid: 'tok-2' } });
+    expect(transport).toHaveBeenCalledTimes(2);
+    // after the start nothing is taken over
+    now += START_WINDOW_MS + 1;
+    await http.request(req);
+    expect(transport).toHaveBeenCalledTimes(3);
+  });
+
+  it('sends no home payload when the welcome slides come first', () => {
+    localStorage.setItem('local_version', JSON.stringify('2.2.0'));
+    sendStartRequests();
+    expect(sent.map((s) => new URL(s.url).pathname)).toEqual(['/index/user/user_info']);
+  });
+});
+
+describe('start-up decisions', () => {
+  it.each([
+    ['', true],
+    ['#/', true],
+    ['#/pages/index/index', true],
+    ['#/pages/index/index?x=1', true],
+    ['#/pages/index/index_x', false],
+    ['#/pages/order/order_info?order_id=3', false],
+  ])('the address %j starts on the home page: %s', (hash, home) => {
+    expect(startsOnHome(hash)).toBe(home);
+  });
+
+  it.each([
+    [{ code: 200, data: { swiper: [{ imgUrl: 'a.jpg' }, { imgUrl: 'b.jpg' }] } }, 'a.jpg'],
+    [{ code: 400, message: 'x', data: { swiper: [{ imgUrl: 'a.jpg' }] } }, undefined],
+    [{ code: 200, data: { swiper: [] } }, undefined],
+    [{ code: 200, data: { swiper: [{ imgUrl: 3 }] } }, undefined],
+    ['<html>', undefined],
+  ])('the first banner of %j is %j', (body, url) => {
+    expect(firstBanner(body)).toBe(url);
+  });
+});

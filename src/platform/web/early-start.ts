@@ -1,0 +1,112 @@
+// The first requests of a start, sent by a small script in index.html while the app's own files are
+// still on their way: the member record and, when the home page comes first, its payload, exactly as
+// the request layer will send them (the same builder, device facts, token and order). Once the payload
+// is in, the first banner picture is asked for. When the app then sends one of these requests, the
+// HTTP service takes the reply that is already coming instead of asking again: each reply is handed
+// over once, and only during the start.
+import { startRequests, LOCAL_VERSION_KEY } from '../../common/start-requests';
+import { CLIENT_KIND, TOKEN_KEY, tokenText } from '../../common/decoration';
+import type { HttpMethod } from '../types';
+import { appVersion, deviceFromAgent } from './device-facts';
+import { withQuery } from './query';
+import { createWebStorage } from './storage';
+import { loadSavedDevice, savedDevice, simulatorEnabled } from './simulator/device';
+
+/** How long after the app's HTTP service exists a reply of the start may still be taken over. */
+export const START_WINDOW_MS = 3000;
+
+interface StartReplies {
+  replies: Map<string, Promise<Response>>;
+}
+
+declare global {
+  interface Window {
+    __quenloStart?: StartReplies;
+  }
+}
+
+/** The same request: method, address with its query, and headers. */
+export function requestKey(method: HttpMethod, url: string, headers: Record<string, string>): string {
+  const sorted = Object.entries(headers)
+    .map(([k, v]) => [k.toLowerCase(), v])
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return `${method} ${url} ${JSON.stringify(sorted)}`;
+}
+
+/** The first screen is the home page: the address names no screen, or the home page itself. */
+export function startsOnHome(hash: string): boolean {
+  const text = hash.replace(/^#\/?/, '');
+  return text === '' || /^pages\/index\/index(?:\?|$)/.test(text);
+}
+
+/** The first banner picture of a home payload's envelope, when it has one. */
+export function firstBanner(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const { code, data } = body as { code?: unknown; data?: unknown };
+  if (Number(code) === 400 || Number(code) === 401 || typeof data !== 'object' || data === null) return undefined;
+  const swiper = (data as { swiper?: unknown }).swiper;
+  const first: unknown = Array.isArray(swiper) ? swiper[0] : undefined;
+  const url = typeof first === 'object' && first !== null ? (first as { imgUrl?: unknown }).imgUrl : undefined;
+  return typeof url === 'string' && url ? url : undefined;
+}
+
+/** Runs in index.html, before the app: sends the start's requests and keeps their replies for the app. */
+export function sendStartRequests(): void {
+  if (!/^https?:$/.test(location.protocol) || typeof fetch !== 'function') return;
+  const storage = createWebStorage(window.localStorage, () => {});
+  const sim = simulatorEnabled ? savedDevice(loadSavedDevice()) : undefined;
+  const device = sim
+    ? { client: CLIENT_KIND, model: sim.model, platform: sim.platform, system: sim.system }
+    : { client: CLIENT_KIND, ...deviceFromAgent(navigator.userAgent, navigator.maxTouchPoints) };
+  const host = (import.meta.env.VITE_SERVICE_HOST ?? '').trim().replace(/\/+$/, '') || location.origin;
+  const requests = startRequests({
+    device,
+    version: (sim && sim.version) || appVersion,
+    pushClientid: (sim ? sim.pushClientId : '') || '',
+    token: tokenText(storage.get(TOKEN_KEY)),
+    localVersion: storage.get(LOCAL_VERSION_KEY),
+    home: startsOnHome(location.hash),
+  });
+  const replies = new Map<string, Promise<Response>>();
+  for (const r of requests) {
+    const url = withQuery(`${host}/index${r.path}`, r.data);
+    const sent = fetch(url, { method: 'GET', headers: r.headers }).then((res) => {
+      if (r.path !== requests[1]?.path) return res;
+      res
+        .clone()
+        .json()
+        .then((body: unknown) => {
+          const picture = firstBanner(body);
+          if (!picture) return;
+          const link = document.createElement('link');
+          link.rel = 'preload';
+          link.as = 'image';
+          link.href = picture;
+          document.head.appendChild(link);
+        })
+        .catch(() => {});
+      return res;
+    });
+    // a reply nobody takes over is no error of the page
+    sent.catch(() => {});
+    replies.set(requestKey('GET', url, r.headers), sent);
+  }
+  window.__quenloStart = { replies };
+}
+
+/**
+ * The reply already on its way for this request, taken once; undefined when the start did not send
+ * it. After `START_WINDOW_MS` from `openedAt` nothing is taken: later requests ask afresh.
+ */
+export function takeStartReply(method: HttpMethod, url: string, headers: Record<string, string>, openedAt: number, now: number): Promise<Response> | undefined {
+  const start = typeof window === 'undefined' ? undefined : window.__quenloStart;
+  if (!start || method !== 'GET') return undefined;
+  if (now - openedAt > START_WINDOW_MS) {
+    start.replies.clear();
+    return undefined;
+  }
+  const key = requestKey(method, url, headers);
+  const reply = start.replies.get(key);
+  start.replies.delete(key);
+  return reply;
+}
