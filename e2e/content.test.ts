@@ -145,7 +145,8 @@ describe('content journeys', () => {
     await top().getByRole('button', { name: '暂停' }).click();
     await page.touchscreen.tap(bar!.x + 1, bar!.y + bar!.height / 2);
     await expect.poll(() => position.textContent()).toBe('00:00');
-    expect(await top().locator('[data-test=knob]').evaluate((k) => (k as HTMLElement).style.left)).toBe('1px');
+    // the knob stands where the tap was; the seek's own time update may set it from the decoded position, a hair short
+    expect(parseFloat(await top().locator('[data-test=knob]').evaluate((k) => (k as HTMLElement).style.left))).toBeCloseTo(1, 2);
     await top().getByRole('button', { name: '播放' }).click();
     await top().getByRole('button', { name: '返回' }).click();
     await expect.poll(route).toBe('pages/find/vtlist');

@@ -22,10 +22,13 @@ function freePort(): Promise<number> {
   });
 }
 
+/** What the dev server printed on its error stream, for the failure message. */
+let viteErrors = '';
+
 async function waitForHttp(url: string, timeoutMs: number, vite: ChildProcess): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
-    if (vite.exitCode !== null) throw new Error('the dev server stopped with code ' + vite.exitCode);
+    if (vite.exitCode !== null) throw new Error(`the dev server stopped with code ${vite.exitCode}: ${viteErrors.trim().split('\n').slice(-5).join(' | ')}`);
     try {
       const res = await fetch(url);
       if (res.ok) return;
@@ -60,8 +63,9 @@ describe('component gallery', () => {
     vite = spawn(
       join(root, 'node_modules/.bin/vite'),
       ['--port', String(port), '--strictPort', '--host', '127.0.0.1'],
-      { cwd: root, detached: true, stdio: 'ignore', env: { ...process.env, DEV_API_TARGET: server.url } },
+      { cwd: root, detached: true, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, DEV_API_TARGET: server.url } },
     );
+    vite.stderr?.on('data', (chunk: Buffer) => (viteErrors = (viteErrors + chunk.toString()).slice(-4000)));
     base = `http://127.0.0.1:${port}`;
     await waitForHttp(base + '/dev/gallery.html', 60_000, vite);
     browser = await launchBrowser();

@@ -96,6 +96,20 @@ describe('member centre journeys', () => {
     await page.evaluate(() => (window as unknown as { __device: { set(v: object): void } }).__device.set({ albumOutcome: 'success' }));
   });
 
+  it('the certificate opened before the member record of the run has come shows the member\'s picture', async () => {
+    const { page } = journey;
+    // a busy machine: the record comes after the screen has opened
+    await page.route('**/index/user/user_info*', async (r) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await r.continue();
+    });
+    await page.goto(journey.server.url + '/#/pages/users/auth');
+    const picture = top(page).locator('[data-test=certificate]');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 20_000 }).toBe(750);
+    expect(await picture.getAttribute('src')).toBe(journey.server.url + '/upload/auth/1.png');
+    expect(journey.api.filter((r) => r.url.pathname === '/index/auth/make')).toEqual([]);
+  });
+
   it('reads the messages: 新 for unread, one line break per line end, server HTML sanitised', async () => {
     const { page } = journey;
     ctx().db.prepare('INSERT INTO messages (user_id, title, content, is_read, insert_time) VALUES (1, ?, ?, 0, ?)').run(

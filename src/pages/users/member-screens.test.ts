@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dialogView, flush, pressDialog, toastView } from '../../common/test-kit';
 import { navigator, screenStack } from '../../platform/screen';
 import { config } from '../../config';
+import { useGlobalStore } from '../../common/store';
 import EditPassword from './edit_password.vue';
 import UserHead from './user_head.vue';
 import Invite from './invite.vue';
@@ -200,6 +201,16 @@ describe('certificate', () => {
     }
     expect(picture().getAttribute('src')).toBe(HOST + '/upload/auth/25.png?1?1');
     expect(h.device.http.filter('/auth/make').map((r) => r.method)).toEqual(['GET', 'GET']);
+  });
+
+  it('opened before the member record has come, shows the picture once it comes and asks for no remake', async () => {
+    h = await startScreens({ 'pages/users/auth': Auth });
+    await h.open('/pages/users/auth');
+    expect(h.top().querySelector('[data-test=certificate]')).toBeNull();
+    useGlobalStore().setUser({ ...member, user_id: 25 });
+    await flush();
+    expect(picture().getAttribute('src')).toBe(HOST + '/upload/auth/25.png');
+    expect(h.device.http.filter('/auth/make')).toEqual([]);
   });
 
   it('a picture that keeps failing is made anew at most 3 times, then says so; 重新生成 still works', async () => {
