@@ -267,6 +267,28 @@ describe('funds journeys', () => {
     expect(apiCalls('/performance/index')).toHaveLength(2);
   });
 
+  it('a member record that comes after the first month\'s figures keeps them: walking back and forth asks once per month', async () => {
+    // the order of a busy machine: the month's reply first, the member record of the run after it
+    let monthAnswered!: () => void;
+    const answered = new Promise<void>((done) => (monthAnswered = done));
+    journey.page.on('requestfinished', (r) => {
+      if (new URL(r.url()).pathname === '/index/performance/index') monthAnswered();
+    });
+    await journey.page.route('**/index/user/user_info*', async (r) => {
+      await answered;
+      await r.continue();
+    });
+    const recordCame = journey.page.waitForResponse((r) => new URL(r.url()).pathname === '/index/user/user_info');
+    await open('pages/account/sell', '[data-test=team-member]');
+    await recordCame;
+    await top().locator('[data-test=prev]').click();
+    await top().locator('[data-test=team-member]').first().waitFor();
+    await top().locator('[data-test=next]').click();
+    await top().locator('[data-test=team-member]').first().waitFor();
+    await journey.page.waitForTimeout(300);
+    expect(apiCalls('/performance/index')).toHaveLength(2);
+  });
+
   it('the other screens as a member sees them: the upgrade, an empty ledger, and offline', async () => {
     await open('pages/account/recharge_account?type=upgrade', '[data-test=old-level]');
     await expect.poll(() => top().locator('[data-test=level]').innerText()).toContain('联合创始人');
