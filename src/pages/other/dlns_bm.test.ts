@@ -3,7 +3,7 @@ import { dialogView, flush, pressDialog, toastView } from '../../common/test-kit
 import { navigator } from '../../platform/screen';
 import Dlns from './dlns_bm.vue';
 import { FAIL_PICTURE } from '../../common/toast-icons';
-import { member, ownFields, setValue, startScreens, type Harness } from '../screen-test-kit';
+import { member, ownFields, setValue, startScreens, waitFor, type Harness } from '../screen-test-kit';
 
 let h: Harness;
 const Home = { template: '<div>home</div>' };
@@ -68,6 +68,19 @@ describe('contest form', () => {
     expect(ownFields(h.device.http.last('/find/dlns_post')?.data)).toMatchObject({ birthday: '请选择', imgs: photos.slice(0, 1) });
     expect(h.routes().pop()).toBe('pages/other/dlns_bm');
     expect(h.top().querySelector('[data-test=submit] .van-loading')).toBeNull();
+  });
+
+  it('the back key closes the date picker first, then the screen', async () => {
+    await open({ code: 200, data: {} });
+    h.top().querySelector<HTMLElement>('[data-test=birthday]')!.click();
+    await flush();
+    const popup = () => h.top().querySelector<HTMLElement>('.ui-popup');
+    expect(popup()?.style.display).not.toBe('none');
+    expect(navigator.backKey()).toBe('handled');
+    await waitFor(() => popup()?.style.display === 'none');
+    expect(navigator.current()?.route).toBe('pages/other/dlns_bm');
+    expect(navigator.backKey()).toBe('back');
+    expect(navigator.current()?.route).toBe('pages/index/user');
   });
 
   it('a refused load goes back at once', async () => {
