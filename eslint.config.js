@@ -50,6 +50,31 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserOnly] },
   },
   {
+    // dialogs, action sheets, previews and popups belong to their screen: only the shared layer opens the
+    // toolkit's own (src/common/ui.ts, the device layer's preview); screens use $alert, $confirm, ui.actionSheet, ui-popup
+    files: ['src/**/*.{ts,vue}', 'dev/**/*.{ts,vue}'],
+    ignores: ['src/common/ui.ts', 'src/platform/web/preview.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{
+          name: 'vant',
+          importNames: ['showDialog', 'showConfirmDialog', 'closeDialog', 'showActionSheet', 'showImagePreview', 'showToast', 'showSuccessToast', 'showFailToast', 'showLoadingToast', 'showNotify', 'Dialog', 'ActionSheet', 'ImagePreview', 'Popup', 'Toast'],
+          message: 'Overlays belong to their screen: use $alert/$confirm/$toast, ui.actionSheet or ui-popup (src/common/ui.ts).',
+        }],
+        patterns: [{
+          group: ['vant/es/dialog', 'vant/es/action-sheet', 'vant/es/image-preview', 'vant/es/popup', 'vant/es/toast', 'vant/lib/*'],
+          message: 'Overlays belong to their screen: use $alert/$confirm/$toast, ui.actionSheet or ui-popup (src/common/ui.ts).',
+        }],
+      }],
+      'vue/no-restricted-html-elements': ['error',
+        ...['van-popup', 'van-dialog', 'van-action-sheet', 'van-image-preview', 'van-share-sheet', 'van-overlay', 'VanPopup', 'VanDialog', 'VanActionSheet', 'VanImagePreview', 'VanShareSheet', 'VanOverlay'].map((element) => ({
+          element,
+          message: 'Overlays belong to their screen: use ui-popup, $alert/$confirm or ui.actionSheet.',
+        })),
+      ],
+    },
+  },
+  {
     // the host of a screen keeps the screen's scroll state in the stack's own record of it
     files: ['src/platform/screen/ScreenHost.vue'],
     rules: { 'vue/no-mutating-props': ['error', { shallowOnly: true }] },
