@@ -62,7 +62,8 @@ describe('component gallery', () => {
     // its own process group, so the whole group ends with the test
     vite = spawn(
       join(root, 'node_modules/.bin/vite'),
-      ['--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+      // its own server on a port of its own: another dev server of the project (a developer's, a second run) is no conflict
+      ['--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'],
       { cwd: root, detached: true, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, DEV_API_TARGET: server.url } },
     );
     vite.stderr?.on('data', (chunk: Buffer) => (viteErrors = (viteErrors + chunk.toString()).slice(-4000)));
