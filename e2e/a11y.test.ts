@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import { routes } from '../src/common/routes';
 import { call } from '../server/test-helpers.ts';
-import { signedInJourney } from './helpers';
+import { screenshot, signedInJourney } from './helpers';
 import { CAT } from '../server/seed/content.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -64,7 +64,8 @@ describe('accessibility of every built screen', () => {
     });
   });
 
-  it.each(builtRoutes())('%s', async (route) => {
+  /** Opens a route with its content and waits until it has loaded what it shows. */
+  async function openScreen(route: string) {
     const page = journey.page;
     const query = queries[route] ? '?' + queries[route] : '';
     await page.goto(`${journey.server.url}/#/${route}${query}`);
@@ -73,10 +74,38 @@ describe('accessibility of every built screen', () => {
     // the screen has loaded what it shows: no spinner left, and its requests are answered
     await page.waitForLoadState('networkidle');
     await expect.poll(() => screen.locator('.ui-loading').count()).toBe(0);
-    const result = await new AxeBuilder({ page }).include('#app-frame').disableRules(SKIPPED_RULES).analyze();
-    const serious = result.violations
+    return screen;
+  }
+
+  /** The critical and serious violations over the app's frame (the toasts and dialogs are drawn in it). */
+  async function seriousViolations() {
+    const result = await new AxeBuilder({ page: journey.page }).include('#app-frame').disableRules(SKIPPED_RULES).analyze();
+    return result.violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .map((v) => ({ rule: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 120)) }));
-    expect(serious).toEqual([]);
+  }
+
+  it.each(builtRoutes())('%s', async (route) => {
+    await openScreen(route);
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it('a screen with a fail toast: the toast is a named status message', async () => {
+    const screen = await openScreen('pages/other/dlns_bm');
+    await screen.locator('[data-test=submit]').click();
+    const toast = journey.page.getByRole('status', { name: '请上传照片' });
+    await toast.waitFor();
+    expect(await toast.locator('.van-toast__icon').count()).toBe(1);
+    await screenshot(journey.page, 'a11y-fail-toast');
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it('a screen with a confirmation open: the dialog is named by its title', async () => {
+    const screen = await openScreen('pages/users/address_update');
+    await screen.getByRole('button', { name: '删除' }).click();
+    const dialog = journey.page.getByRole('dialog', { name: '删除确认' });
+    await dialog.waitFor();
+    expect(await dialog.locator('.van-dialog__message').textContent()).toBe('确定要删除吗？');
+    expect(await seriousViolations()).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { base, queryParams, serverRoute } from './base';
 import { useGlobalStore } from './store';
 import { dialogView, flush, pressDialog, resetUi, setupCore, toastView } from './test-kit';
 import { FAIL_PICTURE, SUCCESS_PICTURE } from './toast-icons';
+import { clearToasts } from './ui';
 
 let t: ReturnType<typeof setupCore>;
 beforeEach(() => {
@@ -283,6 +284,30 @@ describe('dialogs', () => {
 describe('toasts', () => {
   it('draws the success and fail icons from pictures carried in the app, never from the network', () => {
     for (const picture of [FAIL_PICTURE, SUCCESS_PICTURE]) expect(picture).toMatch(/^data:image\/svg\+xml,/);
+  });
+
+  it('a toast is a named status message without pictures to describe; a dialog is named by its title or message', async () => {
+    const toastElement = () => Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).pop()!;
+    for (const [show, text] of [
+      [() => base.$toast.loading('加载中'), '加载中'],
+      [() => base.$toast.fail('上传失败'), '上传失败'],
+      [() => base.$toast('已复制'), '已复制'],
+    ] as const) {
+      show();
+      await flush();
+      expect(toastElement().getAttribute('role')).toBe('status');
+      expect(toastElement().getAttribute('aria-label')).toBe(text);
+      expect(toastElement().querySelector('img')).toBeNull();
+    }
+    expect(toastElement().hasAttribute('aria-busy')).toBe(false);
+    clearToasts();
+    for (const [title, message, name] of [['删除确认', '确定要删除吗？', '删除确认'], ['', '已保存', '已保存']]) {
+      base.$alert(message, title);
+      await flush();
+      const d = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).pop()!;
+      expect([d.getAttribute('role'), d.getAttribute('aria-label'), d.hasAttribute('aria-labelledby')]).toEqual(['dialog', name, false]);
+      await pressDialog('confirm');
+    }
   });
 
   it.each([

@@ -61,6 +61,12 @@ export function openDialogCount(): number {
   return Array.from(globalThis.document.querySelectorAll<HTMLElement>('.van-dialog')).filter(isShown).length;
 }
 
+/** The picture a toast's icon draws (a background handed in as --q-toast-picture), if it has one. */
+function toastPicture(el: HTMLElement | undefined): string | undefined {
+  if (!el?.querySelector('.van-toast__icon')) return undefined;
+  return /^url\("(.*)"\)$/.exec(el.style.getPropertyValue('--q-toast-picture').trim())?.[1];
+}
+
 /** The newest toast: its text and whether it is shown. */
 export function toastView() {
   const all = globalThis.document.querySelectorAll<HTMLElement>('.van-toast');
@@ -68,7 +74,7 @@ export function toastView() {
   return {
     visible: !!el && el.style.display !== 'none',
     text: el ? (el.querySelector('.van-toast__text')?.textContent ?? '') : undefined,
-    picture: el?.querySelector('img')?.getAttribute('src') ?? undefined,
+    picture: toastPicture(el),
     loading: !!el && el.classList.contains('van-toast--loading'),
   };
 }

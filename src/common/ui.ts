@@ -7,6 +7,7 @@ import {
   showLoadingToast,
   showSuccessToast,
   showToast,
+  type ToastOptions,
 } from 'vant';
 // The styles of toasts and dialogs, less the toolkit's icon font (about 28 KB gzip): the toasts draw
 // pictures of their own (toast-icons.ts), which need neither that font nor the network.
@@ -107,6 +108,9 @@ export function dialog(options: DialogOptions): Promise<DialogAnswer> {
           ...(options.cancelText ? { cancelButtonText: options.cancelText } : {}),
           // the back key is the screen stack's: it closes the topmost overlay
           closeOnPopstate: false,
+          // named by its title (or its message): the toolkit's aria-labelledby holds that text, not an element's id
+          'aria-labelledby': undefined,
+          'aria-label': options.title || options.message,
           className: overlayClass(state),
           beforeClose: () => !state.opening && !answered,
           callback: (action?: string) => finish(action === 'confirm' ? 'confirm' : 'cancel'),
@@ -127,10 +131,29 @@ export type ToastKind = 'text' | 'success' | 'fail';
 
 export { FAIL_PICTURE, SUCCESS_PICTURE };
 
+/**
+ * A toast is a status message: read out when it appears, and named by its text (the toolkit draws it as
+ * an unnamed dialog). Its picture is a background of the icon, not an <img>: it says nothing the text
+ * does not, and it comes from the app itself.
+ */
+function statusOf(message: string, picture = ''): ToastOptions {
+  return {
+    role: 'status',
+    'aria-live': 'polite',
+    'aria-label': message,
+    // one toast element serves every toast: what a loading one set goes again
+    'aria-busy': undefined,
+    style: { '--q-toast-picture': picture ? `url("${picture}")` : 'none' },
+  } as ToastOptions;
+}
+
+/** The toast's icon name for a picture of the app's own (toast-icon.css draws it). */
+const PICTURE_ICON = 'q-picture';
+
 export function toast(kind: ToastKind, message: string, duration: number): void {
-  if (kind === 'success') showSuccessToast({ message, duration, icon: SUCCESS_PICTURE });
-  else if (kind === 'fail') showToast({ message, duration, icon: FAIL_PICTURE });
-  else showToast({ message, duration });
+  if (kind === 'success') showSuccessToast({ message, duration, icon: PICTURE_ICON, ...statusOf(message, SUCCESS_PICTURE) });
+  else if (kind === 'fail') showToast({ message, duration, icon: PICTURE_ICON, ...statusOf(message, FAIL_PICTURE) });
+  else showToast({ message, duration, ...statusOf(message) });
 }
 
 export interface LoadingHandle {
@@ -139,7 +162,7 @@ export interface LoadingHandle {
 
 /** A loading indicator that holds back all touches; duration 0 keeps it until closed. */
 export function loading(message: string, duration: number): LoadingHandle {
-  const instance = showLoadingToast({ message, duration, forbidClick: true });
+  const instance = showLoadingToast({ message, duration, forbidClick: true, ...statusOf(message), 'aria-busy': 'true' } as ToastOptions);
   return { close: () => instance.close() };
 }
 
@@ -192,6 +215,7 @@ export async function actionSheet(items: string[]): Promise<number | undefined> 
           cancelText: '取消',
           closeOnClickAction: false,
           closeOnPopstate: false,
+          'aria-label': '请选择',
           class: overlayClass(state),
           'onUpdate:show': (value: boolean) => {
             if (!value) finish(undefined);
