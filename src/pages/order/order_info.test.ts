@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flush } from '../../common/test-kit';
+import { flush, toastView } from '../../common/test-kit';
 import { config } from '../../config';
 import { navigator } from '../../platform/screen';
 import Kuaidi from './kuaidi.vue';
@@ -97,11 +97,18 @@ describe('order detail', () => {
     expect(cells()).toContain('已发货');
   });
 
-  it('sends source from the downline list, and stays loading when the request is refused', async () => {
+  it('sends source from the downline list; a refused or unanswered load ends the loading mark and draws no order', async () => {
     h.device.http.reply('/order/order_info', { code: 400, message: '订单不存在' });
     await h.open('/pages/order/order_info?order_id=77&source=son');
     expect(ownFields(h.device.http.last('/order/order_info')?.data)).toEqual({ order_id: '77', source: 'son' });
-    expect(h.top().querySelector('.ui-loading')).not.toBeNull();
+    expect(toastView().text).toBe('订单不存在');
+    expect(h.top().querySelector('.ui-loading')).toBeNull();
+    expect(h.top().querySelector('.order-info')).toBeNull();
+
+    h.device.http.failWith('/order/order_info', 'network', true);
+    await h.open('/pages/order/order_info?order_id=78');
+    expect(toastView().text).toBe('网络异常，请稍后重试');
+    expect(h.top().querySelector('.ui-loading')).toBeNull();
     expect(h.top().querySelector('.order-info')).toBeNull();
   });
 });

@@ -154,6 +154,17 @@ describe('stock order detail', () => {
     expect(buttons()).toEqual(['转账支付', '取消订单']);
   });
 
+  it.each([
+    ['refused', () => h.device.http.reply('/order/stock_info', { code: 400, message: '订单不存在' }), '订单不存在'],
+    ['unanswered', () => h.device.http.failWith('/order/stock_info', 'network', true), '网络异常，请稍后重试'],
+  ])('a %s load ends the loading mark and draws neither the order nor its buttons', async (_n, script, text) => {
+    script();
+    await h.open('/pages/order/stock_order_info?order_id=9');
+    expect(toastView().text).toBe(text);
+    expect(h.top().querySelector('.ui-loading')).toBeNull();
+    expect(h.top().querySelector('.stock-info')).toBeNull();
+  });
+
   it('shows only the loading indicator while the reply is awaited, and amounts as sent', async () => {
     h.device.http.hold('/order/stock_info');
     await h.open('/pages/order/stock_order_info?order_id=9');
