@@ -13,6 +13,7 @@ import { member, startScreens, texts, type Harness } from '../pages/screen-test-
 import CloudStore from '../pages/index/cloud_store.vue';
 import Cloudbuy from '../pages/account/cloudbuy.vue';
 import StockList from '../pages/order/stock_list.vue';
+import StockOrderInfo from '../pages/order/stock_order_info.vue';
 import Cloudcart from '../pages/buyflow/cloudcart.vue';
 import Checkout from '../pages/buyflow/checkout.vue';
 import Login from '../pages/index/login.vue';
@@ -173,6 +174,18 @@ describe('a push: "去结算"', () => {
     tap('[data-test=action]');
     await flush();
     expect(dialogView()).toMatchObject({ visible: true, title: '注意：下单后无法更改或取消' });
+  });
+
+  it('a paged list row tapped twice opens one detail', async () => {
+    h = await startScreens({ 'pages/order/stock_list': StockList, 'pages/order/stock_order_info': StockOrderInfo }, { user: member });
+    h.device.http.reply('/order/stock_list', { code: 200, data: { page: 1, size: 10, total: 1, rows: [{ order_id: 9, status: 1, qty: 1, order_total: '80.00' }] } });
+    h.device.http.reply('/order/stock_info', { code: 200, data: { order_id: 9 } });
+    await h.open('/pages/order/stock_list?type=all');
+    const row = top().querySelector<HTMLElement>('[data-test=stock-order]')!;
+    row.click();
+    row.click();
+    await flush();
+    expect(h.routes()).toEqual(['pages/order/stock_list', 'pages/order/stock_order_info']);
   });
 
   it('"登录" tapped twice sends one login and goes back one screen', async () => {
