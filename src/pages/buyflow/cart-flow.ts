@@ -40,15 +40,17 @@ export function useCart(kind: CartKind) {
   const sums = computed(() => cartSums(goods.value, userCoupon.value));
 
   onLoad(() => {
-    ajax.$get(kind.listPath, (data: CloudGoodsListReply & OnestepGoodsListReply) => {
+    // a refusal or no reply ends the loading mark too: the request layer said why, the cart stays empty
+    const ended = (): void => void (loading.value = false);
+    ajax.$ajax({ url: kind.listPath, method: 'GET', data: {}, onNoReply: ended }, (data: CloudGoodsListReply & OnestepGoodsListReply) => {
       goods.value = (data?.goods ?? []).map((g) => ({ ...g, qty: 0, img: base.$setImageHost(g.img ?? '') }));
       categories.value = data?.category ?? [];
       userCoupon.value = data?.user_coupon;
-      loading.value = false;
+      ended();
       active.value = 0;
       // the checkout's code arrives while the member chooses: "去结算" then opens it at once
       navigator.preload(kind.checkout.route).catch(() => undefined);
-    });
+    }, ended);
   });
 
   function setQty(row: GoodsRow, value: unknown): void {

@@ -65,6 +65,17 @@ describe('pick-up cart', () => {
     expect(h.top().querySelector('[data-test=voucher-mark]')).toBeNull();
   });
 
+  it.each([
+    ['refused', () => h.device.http.reply('/buyflow/cloud_goods_list', { code: 400, message: '请稍后再试' }), '请稍后再试'],
+    ['unanswered', () => h.device.http.failWith('/buyflow/cloud_goods_list', 'network', true), '网络异常，请稍后重试'],
+  ])('a %s list ends the loading indicator', async (_n, script, text) => {
+    script();
+    await h.open('/pages/buyflow/cloudcart');
+    expect(toastView().text).toBe(text);
+    expect(h.top().querySelector('.ui-loading')).toBeNull();
+    expect(h.top().querySelector('.goods-card')).toBeNull();
+  });
+
   it('"请先选择商品" while nothing is chosen', async () => {
     h.device.http.reply('/buyflow/cloud_goods_list', { code: 200, data: { goods, category } });
     await h.open('/pages/buyflow/cloudcart');
