@@ -3,7 +3,7 @@
 import { reactive, ref } from 'vue';
 import { platform } from '../../platform';
 import { navigator, onHide } from '../../platform/screen';
-import { tapAction, type TapAction } from '../../common/tap';
+import { follow, tapAction, type TapAction } from '../../common/tap';
 import { ajax } from '../../common/ajax';
 import { LOGIN_ROUTE, base, type Route } from '../../common/base';
 import { useGlobalStore } from '../../common/store';
@@ -168,12 +168,13 @@ export function useMomentActions(options: MomentActionsOptions) {
     });
   }
 
-  function more(author: Authored): void {
-    void actionSheet([TEXTS.report, TEXTS.block]).then((index) => {
+  /** One sheet per tap: the tap stays busy until the sheet has been answered. */
+  const more = tapAction((author: Authored): void => {
+    follow(actionSheet([TEXTS.report, TEXTS.block]), (index) => {
       if (index === 0) report();
       else if (index === 1) block(author.user_id);
     });
-  }
+  });
 
   return { showShare, sharing, saving, praising, blacklist, isMine, praise, remove, share, shareTo, more };
 }

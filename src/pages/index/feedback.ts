@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import { base } from '../../common/base';
 import { config } from '../../config';
 import * as ui from '../../common/ui';
+import { follow, tapAction } from '../../common/tap';
 
 export const MAX_PICTURES = 8;
 export const QUICK_TEXTS = ['界面显示错乱', '启动缓慢，卡出翔了', 'UI无法直视，丑哭了', '偶发性崩溃'];
@@ -58,10 +59,12 @@ export function createFeedback() {
   // the version may be reported after the screen opened
   if (!form.app_version) void platform.runtime.getVersion().then((v) => (form.app_version = v), () => {});
 
-  async function quickText(): Promise<void> {
-    const picked = await ui.actionSheet(QUICK_TEXTS);
-    if (picked !== undefined) form.content = QUICK_TEXTS[picked];
-  }
+  /** One sheet per tap: the tap stays busy until the sheet has been answered. */
+  const quickText = tapAction((): void => {
+    follow(ui.actionSheet(QUICK_TEXTS), (picked) => {
+      if (picked !== undefined) form.content = QUICK_TEXTS[picked];
+    });
+  });
 
   function addPictures(): void {
     const room = MAX_PICTURES - pictures.length;
