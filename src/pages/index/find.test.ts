@@ -64,6 +64,17 @@ describe('the brand hall', () => {
   });
 
   it.each([
+    ['refused', () => h.device.http.reply(PATH, { code: 400, message: '请稍后再试' }), '请稍后再试'],
+    ['unanswered', () => h.device.http.failWith(PATH, 'network', true), '网络异常，请稍后重试'],
+  ])('a %s load without a stored copy ends the loading mark', async (_n, script, text) => {
+    h = await startScreens({ 'pages/index/find': Find });
+    script();
+    await h.open('/pages/index/find');
+    expect(toastView().text).toBe(text);
+    expect(h.top().querySelector('.ui-loading, .van-loading')).toBeNull();
+  });
+
+  it.each([
     ['品牌动态', 'pages/find/vlist', { id: '11', title: '品牌动态', index: '0' }],
     ['新品上市', 'pages/find/vtlist', { id: '12', title: '新品上市', index: '0' }],
     ['产品秀', 'pages/find/moments', { id: '41', title: '产品秀' }],
