@@ -102,6 +102,15 @@ export function signedInJourney(): SignedInJourney {
     await journey.page?.close();
     journey.page = await journey.context.newPage();
     journey.api = recordApi(journey.page);
+    // E2E_SLOW_MEMBER_RECORD=<ms>: the member record comes that much later, as on a busy machine, so that
+    // screens that read it before it has come show themselves
+    const slow = Number(process.env.E2E_SLOW_MEMBER_RECORD ?? 0);
+    if (slow > 0) {
+      await journey.page.route('**/index/user/user_info*', async (r) => {
+        await new Promise((done) => setTimeout(done, slow));
+        await r.continue().catch(() => undefined);
+      });
+    }
   });
 
   afterAll(async () => {

@@ -59,9 +59,23 @@ describe('navigation', () => {
   });
 
   it('$loginTo with nobody signed in opens the login screen and drops the asked route', () => {
+    useGlobalStore().setUser({ user_id: 0 });
     base.$loginTo(serverRoute('/pages/buyflow/cloud_cart'), { a: 1 }, true);
     expect(navigator.push).toHaveBeenCalledWith('/pages/index/login');
     expect(navigator.replace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a member', { user_id: 5 }, 'replace', '/pages/buyflow/cloud_cart?a=1'],
+    ['a guest', { user_id: 0 }, 'push', '/pages/index/login'],
+  ] as const)('$loginTo before the record of the run has come asks for it first, and then goes on as %s', async (_n, record, method, url) => {
+    const held = t.http.hold('/user/user_info');
+    base.$loginTo(serverRoute('/pages/buyflow/cloud_cart'), { a: 1 }, true);
+    await flush();
+    expect([navigator.push, navigator.replace].some((m) => vi.mocked(m).mock.calls.length > 0)).toBe(false);
+    held.resolve({ code: 200, data: record });
+    await flush();
+    expect(navigator[method]).toHaveBeenCalledWith(url);
   });
 
   it('$loginTo with a member signed in goes on to the route with its query and mode', () => {

@@ -8,7 +8,8 @@ import type { UserRecord } from './api';
 import { ajax } from './ajax';
 import type { CallData, FailCallback, OkCallback, ReplyOf } from './ajax';
 import type { PathOf } from '../../contract/calls';
-import { shell } from './shell';
+import { LOGIN_ROUTE, shell, type PageMode, type Query, type Route } from './shell';
+import { navigator } from '../platform/screen';
 
 export * from './shell';
 
@@ -54,7 +55,33 @@ export function $getUserInfo(callback?: UserInfoCallback | null, force?: boolean
   );
 }
 
-export const base = Object.assign(shell, { $ask_post, $getUserInfo });
+/**
+ * Runs `act` for a signed-in member; a guest goes to the login screen. Before the member record of
+ * this run has come nobody is known yet, not a guest: the record is asked for first, so that a screen
+ * opened early on a busy start does not send a signed-in member to the login screen. A refused record
+ * does nothing more (the request layer has said so, or opened the login screen itself).
+ */
+export function $asMember(act: () => void): void {
+  const store = useGlobalStore();
+  const decide = (): void => {
+    if (store.user_id) act();
+    else navigator.push(LOGIN_ROUTE);
+  };
+  if (store.user.user_id !== undefined) {
+    decide();
+    return;
+  }
+  $getUserInfo(() => {
+    if (store.user.user_id !== undefined) decide();
+  });
+}
+
+/** Opens `route` for a signed-in member, the login screen for a guest. */
+export function $loginTo(route: Route, query?: Query | null, mode?: PageMode): void {
+  $asMember(() => shell.$pageTo(route, query, mode));
+}
+
+export const base = Object.assign(shell, { $ask_post, $getUserInfo, $asMember, $loginTo });
 
 export type Base = typeof base;
 

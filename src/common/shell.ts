@@ -146,6 +146,7 @@ export function $pageBack(screens = 1, delay = 0): void {
   else navigator.back(screens);
 }
 
+/** Opens `route` for a signed-in member, the login screen for anybody else (base.ts waits for the record first). */
 export function $loginTo(route: Route, query?: Query | null, mode?: PageMode): void {
   if (!useGlobalStore().user_id) navigator.push(LOGIN_ROUTE);
   else shell.$pageTo(route, query, mode);

@@ -2,10 +2,10 @@
 // report and block. Each screen makes its own set, so its popup, block list and timers stay its own.
 import { reactive, ref } from 'vue';
 import { platform } from '../../platform';
-import { navigator, onHide } from '../../platform/screen';
+import { onHide } from '../../platform/screen';
 import { follow, tapAction, type TapAction } from '../../common/tap';
 import { ajax } from '../../common/ajax';
-import { LOGIN_ROUTE, base, type Route } from '../../common/base';
+import { base, type Route } from '../../common/base';
 import { useGlobalStore } from '../../common/store';
 import { actionSheet } from '../../common/ui';
 import {
@@ -64,10 +64,10 @@ export function useMomentActions(options: MomentActionsOptions) {
 
   /** One praise request per moment at a time: a second tap before the reply changes nothing. */
   function praise(m: Moment): void {
-    if (!store.user_id) {
-      navigator.push(LOGIN_ROUTE);
-      return;
-    }
+    base.$asMember(() => praiseAsMember(m));
+  }
+
+  function praiseAsMember(m: Moment): void {
     const key = String(m.id);
     if (praising.has(key)) return;
     praising.add(key);

@@ -32,7 +32,8 @@ function payload(over: Record<string, unknown> = {}) {
 
 /** A start with this version seen before, on the production host unless told otherwise. */
 async function openHome(options: ScreenOptions = {}, reply: unknown = { code: 200, data: payload() }): Promise<Harness> {
-  const app = await startScreens('index', { host: config.serviceHost, storage: { local_version: '2.3.0' }, ...options });
+  // the record of the run is a guest's unless a test says otherwise
+  const app = await startScreens('index', { host: config.serviceHost, storage: { local_version: '2.3.0' }, user: { user_id: 0 }, ...options });
   app.device.http.reply('/index/index_view_2019', reply as never);
   app.device.http.reply('/index/check_app_update', { code: 200, data: { last_version: '2.3.0' } });
   navigator.relaunch('/pages/index/index');

@@ -55,11 +55,11 @@ export function signOut(onEnd: () => void): void {
 
 /** "绑定微信": login first, the alert for a bound account, else ask, authorize and bind. */
 export function bindWechat(): void {
+  base.$asMember(bindAsMember);
+}
+
+function bindAsMember(): void {
   const store = useGlobalStore();
-  if (!store.user_id) {
-    base.$pageTo('/pages/index/login');
-    return;
-  }
   if (shown(store.user.wx_unionid) !== '') {
     base.$alert('如需解绑请联系管理员', '您已绑定');
     return;
