@@ -22,6 +22,22 @@ describe('taps, dialogs and the back key', () => {
     await expect.poll(() => top().locator('[data-test=pay]').textContent()).toContain('支付');
   }
 
+  it('a member\'s shortcut tapped before the member record of the run has come opens its screen, not the login', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await journey.page.route('**/index/user/user_info*', async (r) => {
+      await held;
+      await r.continue();
+    });
+    await journey.page.goto(journey.server.url + '/#/pages/index/cloud_store');
+    await top().locator('[data-test=shortcut-进货]').click();
+    await journey.page.waitForTimeout(300);
+    expect(await route()).toBe('pages/index/cloud_store');
+    release();
+    await expect.poll(route).toBe('pages/account/cloudbuy');
+    expect(await journey.page.locator('.q-screen[data-route="pages/index/login"]').count()).toBe(0);
+  });
+
   it('the back key, browser or device, closes the confirmation of "支付" first, and nothing is bought', async () => {
     await openPurchase();
     const before = await stockOrders();
