@@ -144,8 +144,11 @@ export function createNativeMultipart(plugins: Pick<NativePlugins, 'http' | 'fil
     });
 }
 
-/** Downloads into the app's cache directory; the path handed out is the file's web view address. */
-export function createNativeDownload(plugins: Pick<NativePlugins, 'fileTransfer' | 'filesystem' | 'convertFileSrc'>): DownloadService {
+/**
+ * Downloads into the app's cache directory; the path handed out is the file's web view address.
+ * `downloaded` collects the device URIs of the files written, so that their copies can go once kept elsewhere.
+ */
+export function createNativeDownload(plugins: Pick<NativePlugins, 'fileTransfer' | 'filesystem' | 'convertFileSrc'>, downloaded = new Set<string>()): DownloadService {
   let count = 0;
   return {
     download(url, timeout) {
@@ -156,6 +159,7 @@ export function createNativeDownload(plugins: Pick<NativePlugins, 'fileTransfer'
         const { uri } = await plugins.filesystem.getUri({ directory: 'CACHE' as Directory, path: `downloads/${Date.now()}-${count}-${name}` });
         try {
           const res = await plugins.fileTransfer.downloadFile({ url, path: uri, connectTimeout: limit, readTimeout: limit });
+          downloaded.add(deviceUri(res.path ?? uri));
           return { status: 200, tempFilePath: plugins.convertFileSrc(res.path ?? uri) };
         } catch (error) {
           const status = (error as TransferFailure | null)?.httpStatus;

@@ -1,6 +1,7 @@
 import type { MediaResult } from '@capacitor/camera';
+import type { Directory } from '@capacitor/filesystem';
 import type { PickedImage, PickedVideo, PickerService } from '../types';
-import { typeOf } from './files';
+import { deviceUri, typeOf } from './files';
 import type { NativePlugins } from './plugins';
 
 // The camera plugin's media kinds (its enums, by value, so that this module loads without the plugin).
@@ -17,17 +18,37 @@ function failure(error: unknown): { errMsg: string } {
 
 const cameraOnly = (sourceType?: Array<'camera' | 'album'>): boolean => !!sourceType && sourceType.includes('camera') && !sourceType.includes('album');
 
-/** Image and video pickers over the camera plugin: the camera when only it is allowed, else the album. */
-export function createNativePickers(plugins: Pick<NativePlugins, 'camera'>): PickerService {
+/**
+ * Image and video pickers over the camera plugin: the camera when only it is allowed, else the album.
+ * The plugin leaves what it hands out as files of the app's own (taken photos, recorded videos, copies
+ * of album items) in its cache or temporary folder; `release` deletes those. Files anywhere else (an
+ * album item handed out as it is) are never touched.
+ */
+export function createNativePickers(plugins: Pick<NativePlugins, 'camera' | 'filesystem' | 'platform'>, onError: (message: string, error: unknown) => void = () => {}): PickerService {
+  let roots: Promise<string[]> | undefined;
+  const ownFolders = (): Promise<string[]> => {
+    const dirs = ['CACHE', ...(plugins.platform === 'ios' ? ['TEMPORARY'] : [])] as Directory[];
+    roots ??= Promise.all(dirs.map((directory) => plugins.filesystem.getUri({ directory, path: '' }).then(({ uri }) => uri.replace(/\/*$/, '/')))).catch(
+      (error: unknown) => {
+        roots = undefined;
+        throw error;
+      },
+    );
+    return roots;
+  };
   const path = (result: MediaResult): string => {
     const p = result.webPath ?? '';
     if (!p) throw { errMsg: 'fail no file' };
     return p;
   };
   return {
-    // picked files stay on the device as the camera plugin left them (its temporary folder, which the
-    // system clears): nothing is held in the web view's memory to let go of
-    release() {},
+    release(path) {
+      const uri = deviceUri(path);
+      if (!/^file:\/\//i.test(uri) || uri.includes('/../')) return;
+      ownFolders()
+        .then((folders) => (folders.some((f) => uri.startsWith(f)) ? plugins.filesystem.deleteFile({ path: uri }) : undefined))
+        .catch((error: unknown) => onError(`cannot release ${path}`, error));
+    },
     async chooseImage(options) {
       const count = Math.max(1, options.count);
       const compressed = !!options.sizeType?.includes('compressed') && !options.sizeType.includes('original');

@@ -6,7 +6,7 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { MediaResult } from '@capacitor/camera';
 import type { NativePlugins } from './plugins';
-import type { AlipayResult, PushMessage, PushTap } from './own-plugins/definitions';
+import type { AlipayResult, AudioPlayerState, PushMessage, PushTap } from './own-plugins/definitions';
 
 type Listener = (data: never) => void;
 
@@ -58,6 +58,7 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
   const network = new Events();
   const keyboard = new Events();
   const push = new Events(['notificationTap', 'messageReceive']);
+  const audio = new Events();
   const calls: Array<[string, unknown]> = [];
   const record = (name: string, value?: unknown): void => void calls.push([name, value]);
 
@@ -84,11 +85,17 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
     device: { model: 'Pixel 8', osVersion: '14', webViewVersion: '126.0', operatingSystem: 'android', platform: 'android', manufacturer: 'Google', isVirtual: false },
     emitApp: (event: 'appStateChange' | 'backButton', data: unknown) => app.emit(event, data),
     emitNetwork: (data: unknown) => network.emit('networkStatusChange', data),
-    emitKeyboard: (event: 'keyboardWillShow' | 'keyboardWillHide', data?: unknown) => keyboard.emit(event, data),
+    emitKeyboard: (event: 'keyboardWillShow' | 'keyboardWillHide' | 'keyboardDidHide', data?: unknown) => keyboard.emit(event, data),
+    /** The background player reports a change of its state. */
+    emitAudio: (state: AudioPlayerState) => audio.emit('audioState', state),
+    /** What the player's getState answers. */
+    audioNow: { src: '', position: 0, duration: 0, playing: false },
+    /** The next play call fails (the player could not start). */
+    audioFails: false,
     /** A notification tapped (before the app listens: kept by the plugin for its first listener). */
     tap: (tap: PushTap) => push.emit('notificationTap', tap),
     receive: (m: PushMessage) => push.emit('messageReceive', m),
-    listeners: { app, push, keyboard },
+    listeners: { app, push, keyboard, audio },
   };
 
   const settle = <T>(answer: 'ok' | { error: unknown }, value: T): Promise<T> =>
@@ -142,8 +149,11 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
       chooseFromGallery: (o) => nextMedia('chooseFromGallery', o).then((results) => ({ results })),
     },
     filesystem: {
-      getUri: async ({ path }) => ({ uri: `file:///data/cache/${path}` }),
+      // the cache folder, and iOS's temporary folder
+      getUri: async ({ path, directory }) => ({ uri: `file:///data/${directory === 'TEMPORARY' ? 'tmp' : 'cache'}/${path}` }),
       readFile: async ({ path }) => (record('readFile', path), { data: btoa(`bytes of ${path.split('/').pop()}`) }),
+      deleteFile: async ({ path }) => record('deleteFile', path),
+      copy: async ({ from, to }) => (record('copy', { from, to }), { uri: to }),
     },
     fileTransfer: {
       uploadFile: async (o) => {
@@ -201,6 +211,18 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
       installPackage: (o) => (record('installPackage', o), settle(controls.install, undefined)),
       restart: async () => record('restart'),
     },
+    audio: {
+      play: async (o) => {
+        record('audio.play', o);
+        if (controls.audioFails) throw new Error('cannot play');
+      },
+      pause: async () => record('audio.pause'),
+      resume: async () => record('audio.resume'),
+      stop: async () => record('audio.stop'),
+      seek: async ({ position }) => record('audio.seek', position),
+      getState: async () => ({ ...controls.audioNow }),
+      addListener: audio.add as unknown as NativePlugins['audio']['addListener'],
+    },
   };
   return Object.assign(controls, { plugins });
 }
@@ -208,6 +230,6 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
 export type NativeMocks = ReturnType<typeof createNativeMocks>;
 
 /** A picked or recorded file as the camera plugin reports it. */
-export function mediaResult(name: string, metadata: { size?: number; duration?: number; format: string }, video = false): MediaResult {
-  return { type: video ? 1 : 0, uri: `file:///data/media/${name}`, webPath: `http://localhost/_capacitor_file_/data/media/${name}`, saved: false, metadata };
+export function mediaResult(name: string, metadata: { size?: number; duration?: number; format: string }, video = false, folder = 'data/media'): MediaResult {
+  return { type: video ? 1 : 0, uri: `file:///${folder}/${name}`, webPath: `http://localhost/_capacitor_file_/${folder}/${name}`, saved: false, metadata };
 }
