@@ -6,7 +6,7 @@ import { createTestPlatform, type TestPlatform } from './testing';
 import { createWebPlatform } from './web';
 import { controls as sim, state as simState } from './web/simulator/state';
 import { createNativePlatform } from './native';
-import { createNativeMocks, mediaResult, type NativeMocks } from './native/testing';
+import { createNativeMocks, mediaResult, sourceSheet, type NativeMocks } from './native/testing';
 
 interface Sent {
   method: string;
@@ -142,7 +142,10 @@ const nativeRig =
       noReply: () => m.answer({ error: new Error('Unable to resolve host') }),
       async pickImages(run, names) {
         m.media.push(names === 'cancel' ? 'cancel' : names.map((n) => mediaResult(n, { size: n.length, format: 'jpeg' })));
-        return run();
+        const done = run();
+        // the member chooses the album in the camera-or-album sheet
+        sourceSheet.tap('从相册选择');
+        return done;
       },
       tap: (payload, id) => m.tap({ id, payload }),
       receive: (title, content, payload) => m.receive({ title, content, payload }),

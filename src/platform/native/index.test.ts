@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNativePlatform } from './index';
 import { deviceUri } from './files';
-import { createNativeMocks, mediaResult } from './testing';
+import { createNativeMocks, mediaResult, sourceSheet } from './testing';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -172,7 +172,9 @@ describe('native device services', () => {
     expect(shot).toEqual({ path: 'http://localhost/_capacitor_file_/data/media/c.jpg', size: 9, type: 'image/jpeg' });
     expect(m.calls.at(-1)).toEqual(['takePhoto', { quality: 80, includeMetadata: true }]);
     m.media.push([mediaResult('v.mov', { size: 1000, duration: 12.5, format: 'mov' }, true)]);
-    expect(await p.pickers.chooseVideo({ sourceType: ['album', 'camera'] })).toEqual({
+    const video = p.pickers.chooseVideo({ sourceType: ['album'] });
+    expect(sourceSheet.texts()).toEqual([]);
+    expect(await video).toEqual({
       path: 'http://localhost/_capacitor_file_/data/media/v.mov',
       duration: 12.5,
       size: 1000,

@@ -233,3 +233,13 @@ export type NativeMocks = ReturnType<typeof createNativeMocks>;
 export function mediaResult(name: string, metadata: { size?: number; duration?: number; format: string }, video = false, folder = 'data/media'): MediaResult {
   return { type: video ? 1 : 0, uri: `file:///${folder}/${name}`, webPath: `http://localhost/_capacitor_file_/${folder}/${name}`, saved: false, metadata };
 }
+
+/** The texts of the open camera-or-album sheet, and a tap on one of them. */
+export const sourceSheet = {
+  texts: (): string[] => [...document.querySelectorAll('.q-source-sheet button')].map((b) => b.textContent ?? ''),
+  tap(text: string): void {
+    const button = [...document.querySelectorAll<HTMLButtonElement>('.q-source-sheet button')].find((b) => b.textContent === text);
+    if (!button) throw new Error(`no "${text}" in the source sheet`);
+    button.click();
+  },
+};
