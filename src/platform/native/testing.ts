@@ -92,6 +92,8 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
     audioNow: { src: '', position: 0, duration: 0, playing: false },
     /** The next play call fails (the player could not start). */
     audioFails: false,
+    /** The player answers each call with its report, as a real one does (off: the test reports itself). */
+    audioReports: false,
     /** A notification tapped (before the app listens: kept by the plugin for its first listener). */
     tap: (tap: PushTap) => push.emit('notificationTap', tap),
     receive: (m: PushMessage) => push.emit('messageReceive', m),
@@ -106,6 +108,12 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
     const next = controls.media.shift();
     if (next === undefined || next === 'cancel') return Promise.reject(new Error('User cancelled photos app'));
     return Promise.resolve(next);
+  };
+
+  const report = (event: AudioPlayerState['event'], change: Partial<typeof controls.audioNow>): void => {
+    if (!controls.audioReports) return;
+    controls.audioNow = { ...controls.audioNow, ...change };
+    setTimeout(() => audio.emit('audioState', { event, ...controls.audioNow }), 0);
   };
 
   const plugins: NativePlugins = {
@@ -215,11 +223,13 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
       play: async (o) => {
         record('audio.play', o);
         if (controls.audioFails) throw new Error('cannot play');
+        if (o.src !== controls.audioNow.src) controls.audioNow = { src: o.src, position: 0, duration: o.duration, playing: true };
+        report('play', { playing: true });
       },
-      pause: async () => record('audio.pause'),
-      resume: async () => record('audio.resume'),
-      stop: async () => record('audio.stop'),
-      seek: async ({ position }) => record('audio.seek', position),
+      pause: async () => (record('audio.pause'), report('pause', { playing: false })),
+      resume: async () => (record('audio.resume'), report('play', { playing: true })),
+      stop: async () => (record('audio.stop'), report('stop', { playing: false, position: 0 })),
+      seek: async ({ position }) => (record('audio.seek', position), report('timeUpdate', { position })),
       getState: async () => ({ ...controls.audioNow }),
       addListener: audio.add as unknown as NativePlugins['audio']['addListener'],
     },
