@@ -284,6 +284,33 @@ describe('native services of a phone', () => {
     ]);
   });
 
+  it('web views: full-screen video of a view that asked for landscape turns the app, and back to portrait after', async () => {
+    const { m, p } = await start();
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const turning = p.webview.open(host, 'https://h.example/article?article_id=3');
+    turning.setFullscreenVideoOrientation('landscape');
+    const upright = p.webview.open(host, 'https://h.example/other');
+    upright.setFullscreenVideoOrientation('portrait');
+    let full: Element | null = null;
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => full });
+    const locks = () => m.calls.filter(([c]) => c === 'lock').map(([, o]) => o);
+    const enter = (frame: Element | null) => {
+      full = frame;
+      document.dispatchEvent(new Event('fullscreenchange'));
+    };
+    const [first, second] = host.querySelectorAll('iframe');
+    enter(second);
+    enter(null);
+    expect(locks()).toEqual([]);
+    enter(first);
+    enter(null);
+    expect(locks()).toEqual(['landscape', 'portrait-primary']);
+    turning.destroy();
+    expect(host.querySelectorAll('iframe')).toHaveLength(1);
+    delete (document as { fullscreenElement?: unknown }).fullscreenElement;
+  });
+
   it('window size: the frame measured with the keyboard closed, whatever the keyboard does to it', async () => {
     const { m, p } = await start();
     const frame = document.createElement('div');

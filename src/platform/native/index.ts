@@ -2,7 +2,6 @@ import type { ClipboardService, DeviceInfo, KeyboardService, LoginService, Platf
 import { navigator as screens } from '../screen';
 import { appVersion, VERSION_DELAY } from '../web';
 import { createWebDialogs } from '../web/rich-alert';
-import { createWebViews } from '../web/webview';
 import { createNativeAudio } from './audio';
 import { baseName, deviceUri } from './files';
 import { createNativeDownload, createNativeHttp, createNativeMultipart, createNativeUpload } from './http';
@@ -10,6 +9,7 @@ import { createNativePickers } from './pickers';
 import type { NativePlugins } from './plugins';
 import { createNativePush } from './push';
 import { createNativeStorage } from './storage';
+import { createNativeWebViews } from './webview';
 
 export type { NativePlugins } from './plugins';
 export { loadPlugins } from './plugins';
@@ -273,7 +273,7 @@ export async function createNativePlatform(plugins: NativePlugins, options: Nati
       saveVideo: (path) => saveToAlbum(path, 'video'),
     },
     clipboard,
-    webview: createWebViews(),
+    webview: createNativeWebViews(plugins, onError),
     audio: audio.service,
     keyboard,
     // the rich-text alert is drawn by the app itself, in the shell's web view as in a browser
