@@ -32,7 +32,6 @@ export function chooseSource(kind: 'image' | 'video'): Promise<PickSource | unde
     box.setAttribute('role', 'dialog');
     box.setAttribute('aria-modal', 'true');
     box.setAttribute('aria-label', kind === 'image' ? '选择图片来源' : '选择视频来源');
-    let remove: (() => void) | undefined;
     let ended = false;
     const end = (answer: PickSource | undefined): void => {
       if (ended) return;
@@ -57,7 +56,8 @@ export function chooseSource(kind: 'image' | 'video'): Promise<PickSource | unde
     layer.addEventListener('click', (event) => {
       if (event.target === layer) end(undefined);
     });
-    remove = screenStack.addOverlay({ back: () => end(undefined), dismiss: () => end(undefined) }, owner);
+    // `end` runs only on a tap or the back key, after this line
+    const remove = screenStack.addOverlay({ back: () => end(undefined), dismiss: () => end(undefined) }, owner);
     if (!remove) {
       ended = true;
       resolve(undefined);
