@@ -81,7 +81,7 @@ export async function createNativePlatform(plugins: NativePlugins, options: Nati
   void plugins.app.addListener('appStateChange', ({ isActive }) => {
     if (isActive === active) return;
     active = isActive;
-    // the player went on without the app: what it did meanwhile is read before the screens hear of the show
+    // the player went on without the app: what it did meanwhile is read again
     if (isActive) void audio.refresh();
     for (const l of [...(isActive ? shows : hides)]) l();
   });
