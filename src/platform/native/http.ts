@@ -153,12 +153,18 @@ export function createNativeDownload(plugins: Pick<NativePlugins, 'fileTransfer'
   return {
     download(url, timeout) {
       const limit = timeout ?? DEFAULT_TIMEOUT;
-      return limited(limit, async () => {
+      // a transfer reported as timed out still runs on the phone: what it writes afterwards is deleted
+      let abandoned = false;
+      const work = limited(limit, async () => {
         count += 1;
         const name = baseName(url).replace(/[^\w.-]/g, '_') || 'file';
         const { uri } = await plugins.filesystem.getUri({ directory: 'CACHE' as Directory, path: `downloads/${Date.now()}-${count}-${name}` });
         try {
           const res = await plugins.fileTransfer.downloadFile({ url, path: uri, connectTimeout: limit, readTimeout: limit });
+          if (abandoned) {
+            plugins.filesystem.deleteFile({ path: deviceUri(res.path ?? uri) }).catch(() => {});
+            throw noReplyError('timeout');
+          }
           downloaded.add(deviceUri(res.path ?? uri));
           return { status: 200, tempFilePath: plugins.convertFileSrc(res.path ?? uri) };
         } catch (error) {
@@ -166,6 +172,10 @@ export function createNativeDownload(plugins: Pick<NativePlugins, 'fileTransfer'
           if (typeof status === 'number' && status > 0) return { status, tempFilePath: '' };
           throw noReplyFrom(error);
         }
+      });
+      return work.catch((error: unknown) => {
+        abandoned = true;
+        throw error;
       });
     },
   };

@@ -266,6 +266,15 @@ describe('native services of a phone', () => {
     expect(m.calls.map(([c]) => c)).toEqual(['savePhoto']);
   });
 
+  it('download: one that outlives its time limit is a time-out, and the file it still writes is deleted', async () => {
+    const { m, p } = await start();
+    m.downloadMs = 30;
+    await expect(p.download.download('https://cdn.example/v/big.mp4', 5)).rejects.toMatchObject({ kind: 'timeout' });
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    const written = (m.calls.find(([c]) => c === 'downloadFile')?.[1] as { path: string }).path;
+    expect(m.calls.filter(([c]) => c === 'deleteFile')).toEqual([['deleteFile', written]]);
+  });
+
   it('album: a failed save keeps the download and rejects', async () => {
     const { m, p } = await start('ios');
     const { tempFilePath } = await p.download.download('https://cdn.example/p/a.jpg');

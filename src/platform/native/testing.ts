@@ -75,6 +75,8 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
     media: [] as Array<MediaResult[] | 'cancel'>,
     uploadAnswer: { responseCode: '204', response: '', bytesSent: 1 } as { responseCode: string; response?: string; bytesSent: number } | { error: unknown },
     downloadAnswer: undefined as { error: unknown } | undefined,
+    /** Milliseconds a download takes. */
+    downloadMs: 0,
     alipayResult: { resultStatus: '9000', result: '', memo: '' } as AlipayResult,
     wechat: { installed: true, authorize: { code: 'wx-code' } as { code: string } | { error: unknown }, share: 'ok' as 'ok' | { error: unknown } },
     install: 'ok' as 'ok' | { error: unknown },
@@ -172,6 +174,7 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
       },
       downloadFile: async (o) => {
         record('downloadFile', structuredClone(o));
+        if (controls.downloadMs) await new Promise((resolve) => setTimeout(resolve, controls.downloadMs));
         if (controls.downloadAnswer) throw controls.downloadAnswer.error;
         return { path: o.path };
       },
