@@ -223,7 +223,7 @@ describe('content journeys', () => {
     await expect.poll(() => top().locator('[data-test=article]').count()).toBeGreaterThan(0);
     const asked = api.filter((r) => r.url.pathname === '/index/article/article_list').pop()!;
     expect([asked.url.searchParams.get('can_search'), asked.url.searchParams.get('keyword')]).toEqual(['1', '面膜']);
-    for (const t of await top().locator('.search__title, .search__sub').allTextContents()) expect(t.length).toBeGreaterThan(0);
+    for (const t of await top().locator('.line__title, .line__sub').allTextContents()) expect(t.length).toBeGreaterThan(0);
     await settled(page);
     await screenshot(page, 'content-search-results');
     await top().locator('[data-test=article]').first().click();
