@@ -247,11 +247,33 @@ describe('the moment detail', () => {
     await flush();
     expect(toastView()).toMatchObject({ text: '提交中...', loading: true });
     expect(ownFields(held.request!.data)).toEqual({ id: '1', content: '好看😀' });
+    // a second tap before the reply sends nothing more
+    click(h.top(), '[data-test=talk-send]');
+    await flush();
+    expect(h.device.http.filter('/find/comment_post')).toHaveLength(1);
     held.resolve({ code: 200, data: { id: 20 } });
     await flush();
     expect(h.top().querySelector('[data-test=talk-panel]')).toBeNull();
     expect(texts(h.top(), '[data-test=comment-content]')).toEqual(['好看😀']);
     expect(h.device.http.filter('/find/moments_info')).toHaveLength(2);
+  });
+
+  it.each([
+    ['no reply comes', () => h.device.http.failWith('/find/moments_info', 'network', true)],
+    ['the server refuses', () => h.device.http.replyOnce('/find/moments_info', { code: 400, message: '动态不存在' })],
+  ])('when %s: the loading mark ends and 重新加载 asks again', async (_name, arrange) => {
+    h = await startScreens(screens, { user: member });
+    arrange();
+    await h.open('/pages/find/monents_info?id=1');
+    expect(h.top().querySelector('.ui-loading')).toBeNull();
+    expect(texts(h.top(), '[data-test=load-failed]')).toEqual(['重新加载']);
+    h.device.http.replyOnce('/find/moments_info', detail());
+    click(h.top(), '[data-test=load-failed] button');
+    await flush();
+    await flush();
+    expect(h.device.http.filter('/find/moments_info')).toHaveLength(2);
+    expect(texts(h.top(), '[data-test=heading]')).toEqual(['全部评论']);
+    expect(h.top().querySelector('[data-test=load-failed]')).toBeNull();
   });
 
   it('blocking a commenter hides all their comments but not the moment', async () => {
