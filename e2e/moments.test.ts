@@ -208,6 +208,10 @@ describe('moments journeys', () => {
     const layer = visitor.locator('.q-screen:not([hidden]) [data-test=guest]');
     await layer.waitFor();
     expect(await layer.textContent()).toContain('您尚未登录，点击下方');
+    // the box with 立即登录 stands whole above the tab bar
+    const box = (await layer.locator('.release__guest-box').boundingBox())!;
+    const tabs = (await visitor.locator('.q-tabbar').boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(tabs.y + 0.5);
     await screenshot(visitor, 'release-guest');
     await layer.getByRole('button', { name: '立即登录' }).tap();
     await expect.poll(() => visitor.locator('.q-screen:not([hidden])').getAttribute('data-route')).toBe('pages/index/login');
