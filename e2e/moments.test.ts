@@ -187,7 +187,9 @@ describe('moments journeys', () => {
     expect(await top().locator('[data-test=subject]').first().textContent()).toBe('不使用话题');
     await screenshot(page, 'subject-list');
     await page.goto(`${journey.server.url}/#/pages/find/link_list`);
-    await top().locator('[data-test=article]').first().waitFor();
+    const firstPicture = top().locator('[data-test=article] img').first();
+    await expect.poll(() => firstPicture.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    expect(await firstPicture.getAttribute('src')).toMatch(/\?x-oss-process=style\/square200$/);
     await screenshot(page, 'link-list');
 
     // no reply: the loading mark ends and the screen says so
