@@ -300,6 +300,19 @@ describe('the moment detail', () => {
     expect(ownFields(h.device.http.last('/find/moments_comment_remove')!.data)).toEqual({ id: 11 });
     expect(texts(h.top(), '[data-test=comment]')).toHaveLength(2);
   });
+
+  it('deletes the own moment shown: it stays, without a second 删除', async () => {
+    h = await startScreens(screens, { user: member });
+    h.device.http.reply('/find/moments_info', detail({ user_id: 1 }));
+    h.device.http.reply('/find/moments_remove', { code: 200, data: { id: 1 } });
+    await h.open('/pages/find/monents_info?id=1');
+    click(h.top(), '[data-test=remove]');
+    await flush();
+    await pressDialog('confirm');
+    expect(ownFields(h.device.http.last('/find/moments_remove')!.data)).toEqual({ id: 1 });
+    expect(h.top().querySelector('[data-test=remove]')).toBeNull();
+    expect(texts(h.top(), '[data-test=content]')).toHaveLength(1);
+  });
 });
 
 describe('the viewers opened from a moment', () => {
