@@ -166,6 +166,30 @@ describe('moments journeys', () => {
     expect(dialogs).toEqual([]);
   });
 
+  it('a moment opens its article in the viewer and its video in the player', async () => {
+    const page = journey.page;
+    await open(`pages/find/moments?id=${CAT.shows}`);
+    const linked = top().locator('[data-test=moment]').filter({ has: page.locator('[data-test=link]') }).first();
+    await linked.waitFor();
+    const title = (await linked.locator('.moment__link-title').textContent())!;
+    await linked.locator('[data-test=link]').tap();
+    await expect.poll(route).toBe('pages/find/article');
+    const article = page.frameLocator('.q-screen:not([hidden]) .article iframe');
+    await expect.poll(() => article.locator('h1').textContent()).toBe(title);
+    await top().getByRole('button', { name: '返回' }).tap();
+    await expect.poll(route).toBe('pages/find/moments');
+
+    const filmed = top().locator('[data-test=moment] [data-test=video]').first();
+    await filmed.waitFor();
+    await filmed.tap();
+    await expect.poll(route).toBe('pages/find/video_player');
+    const video = top().locator('video');
+    await video.waitFor();
+    expect(await video.getAttribute('src')).toMatch(/^https?:\/\//);
+    await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).readyState)).toBeGreaterThan(0);
+    await screenshot(page, 'video-player');
+  });
+
   it('shows the states a member meets: an empty feed, a moment without comments, the pickers, a lost detail, a guest', async () => {
     const page = journey.page;
     await open('pages/find/moments?subject=' + encodeURIComponent('没有人用的话题'));
