@@ -1,4 +1,4 @@
-import { isHttpAddress } from '../../common/http-address';
+import { isHttpAddress } from '../http-address';
 import type { AudioEvent, AudioService } from '../types';
 import type { AudioPlayerState } from './own-plugins/definitions';
 import type { NativePlugins } from './plugins';
