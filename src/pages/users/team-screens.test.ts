@@ -63,9 +63,12 @@ describe('channel screen', () => {
     expect(texts(h.top(), '.team__stock')).toEqual(['库存12件', '库存0件']);
     expect(h.top().querySelector<HTMLImageElement>('.team__avatar')?.getAttribute('src')).toBe(config.serviceHost + '/upload/demo/avatar-m5.jpg?x-oss-process=style/square200');
     expect(h.device.http.filter('/user/children')).toEqual([]);
+    // a double tap on the name, or the name and the avatar, opens one member detail
     h.top().querySelector<HTMLElement>('[data-test=supply] [data-test=name]')!.click();
+    h.top().querySelector<HTMLElement>('[data-test=supply] [data-test=name]')!.click();
+    h.top().querySelector<HTMLElement>('[data-test=supply] .team__who')!.click();
     await flush();
-    expect(h.routes().pop()).toBe('pages/users/friend_info');
+    expect(h.routes().slice(-2)).toEqual(['pages/users/children', 'pages/users/friend_info']);
     expect(navigator.current()?.query).toEqual({ user_id: '5' });
   });
 
