@@ -61,9 +61,12 @@ describe('posting a product show', () => {
     expect(h.device.http.filter('/find/moments_add')).toHaveLength(0);
   });
 
-  it('covers the form for a guest with 立即登录', async () => {
+  it('covers the form for a guest with 立即登录, not while the record of the run is still to come', async () => {
     h = await startScreens(screens, { storage: { show_agreement: 'read' } });
     await h.open('/pages/index/release');
+    expect(h.top().querySelector('[data-test=guest]')).toBeNull();
+    h.store.setUser({ user_id: 0 });
+    await flush();
     expect(texts(h.top(), '[data-test=guest]')).toEqual(['您尚未登录，点击下方立即登录']);
     click(h.top(), '[data-test=login]');
     await flush();
