@@ -2,7 +2,9 @@
 // on a notification pushes it (the simulator's push tap, so any screen can be reached the same way),
 // timed to the screen painted with its server data, at 4x CPU slowdown against the stand-in server on
 // loopback. "Beyond the replies" is the time when none of the screen's requests was waiting for the
-// server. A screen whose file does not exist yet is reported as not built. Medians of five runs.
+// server. Drawn means the pushed screen's own nodes have stopped changing: pictures arriving, the end of
+// its tap guard and the screens beneath do not count. A screen whose file does not exist yet is reported
+// as not built. Medians of five runs.
 // Prints figures; never fails on them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
