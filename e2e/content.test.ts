@@ -145,7 +145,9 @@ describe('content journeys', () => {
     await top().getByRole('button', { name: '暂停' }).click();
     await page.touchscreen.tap(bar!.x + 1, bar!.y + bar!.height / 2);
     await expect.poll(() => position.textContent()).toBe('00:00');
-    expect(await top().locator('[data-test=knob]').evaluate((k) => (k as HTMLElement).style.left)).toBe('1px');
+    // the bar may start at a fraction of a pixel: the knob is where the touch was, within a hundredth
+    const knob = await top().locator('[data-test=knob]').evaluate((k) => parseFloat((k as HTMLElement).style.left));
+    expect(knob).toBeCloseTo(1, 2);
     await top().getByRole('button', { name: '播放' }).click();
     await top().getByRole('button', { name: '返回' }).click();
     await expect.poll(route).toBe('pages/find/vtlist');
@@ -223,7 +225,7 @@ describe('content journeys', () => {
     await expect.poll(() => top().locator('[data-test=article]').count()).toBeGreaterThan(0);
     const asked = api.filter((r) => r.url.pathname === '/index/article/article_list').pop()!;
     expect([asked.url.searchParams.get('can_search'), asked.url.searchParams.get('keyword')]).toEqual(['1', '面膜']);
-    for (const t of await top().locator('.search__title, .search__sub').allTextContents()) expect(t.length).toBeGreaterThan(0);
+    for (const t of await top().locator('.line__title, .line__sub').allTextContents()) expect(t.length).toBeGreaterThan(0);
     await settled(page);
     await screenshot(page, 'content-search-results');
     await top().locator('[data-test=article]').first().click();

@@ -45,6 +45,10 @@ describe('member centre journeys', () => {
 
     await top(page).getByText('修改头像', { exact: true }).click();
     await expect.poll(() => route(page)).toBe('pages/users/user_head');
+    // the uploader is drawn as a tile a member can tap, not squeezed to nothing in its cell
+    const tile = await top(page).locator('.upload-image__add').boundingBox();
+    expect(tile?.width).toBeGreaterThan(60);
+    expect(tile?.height).toBeGreaterThan(60);
     await upload(page, top(page), [await photo(200)]);
     await screenshot(page, 'member-avatar');
     await top(page).locator('[data-test=confirm]').click();

@@ -165,4 +165,82 @@ describe('moments journeys', () => {
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
     expect(dialogs).toEqual([]);
   });
+
+  it('a moment opens its article in the viewer and its video in the player', async () => {
+    const page = journey.page;
+    await open(`pages/find/moments?id=${CAT.shows}`);
+    const linked = top().locator('[data-test=moment]').filter({ has: page.locator('[data-test=link]') }).first();
+    await linked.waitFor();
+    const title = (await linked.locator('.moment__link-title').textContent())!;
+    await linked.locator('[data-test=link]').tap();
+    await expect.poll(route).toBe('pages/find/article');
+    const article = page.frameLocator('.q-screen:not([hidden]) .article iframe');
+    await expect.poll(() => article.locator('h1').textContent()).toBe(title);
+    await top().getByRole('button', { name: '返回' }).tap();
+    await expect.poll(route).toBe('pages/find/moments');
+
+    const filmed = top().locator('[data-test=moment] [data-test=video]').first();
+    await filmed.waitFor();
+    await filmed.tap();
+    await expect.poll(route).toBe('pages/find/video_player');
+    const video = top().locator('video');
+    await video.waitFor();
+    expect(await video.getAttribute('src')).toMatch(/^https?:\/\//);
+    await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).readyState)).toBeGreaterThan(0);
+    await screenshot(page, 'video-player');
+  });
+
+  it('shows the states a member meets: an empty feed, a moment without comments, the pickers, a lost detail, a guest', async () => {
+    const page = journey.page;
+    await open('pages/find/moments?subject=' + encodeURIComponent('没有人用的话题'));
+    await top().locator('.page-list__empty, .page-list__footer').first().waitFor();
+    expect(await top().locator('[data-test=moment]').count()).toBe(0);
+    await screenshot(page, 'moments-empty');
+
+    const id = Number(
+      ctx()
+        .db.prepare(`INSERT INTO moments (user_id, category_id, subject, content, video, imgs, article_id, is_recommend, create_time) VALUES (2, ?, '', '还没有人评论', '', '[]', NULL, 0, ?)`)
+        .run(CAT.buyerShows, ctx().now() + 50).lastInsertRowid,
+    );
+    await open(`pages/find/monents_info?id=${id}`);
+    await expect.poll(() => top().locator('[data-test=heading]').textContent()).toBe('暂无评论');
+    await screenshot(page, 'detail-no-comments');
+
+    await page.goto(`${journey.server.url}/#/pages/find/subject_list`);
+    await top().locator('[data-test=subject]').nth(1).waitFor();
+    expect(await top().locator('[data-test=subject]').first().textContent()).toBe('不使用话题');
+    await screenshot(page, 'subject-list');
+    await page.goto(`${journey.server.url}/#/pages/find/link_list`);
+    const firstPicture = top().locator('[data-test=article] img').first();
+    await expect.poll(() => firstPicture.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    expect(await firstPicture.getAttribute('src')).toMatch(/\?x-oss-process=style\/square200$/);
+    await screenshot(page, 'link-list');
+
+    // no reply: the loading mark ends and the screen says so
+    await page.route('**/index/find/moments_info**', (r) => r.abort());
+    await page.goto(`${journey.server.url}/#/pages/find/monents_info?id=${id}`);
+    await top().locator('[data-test=load-failed]').waitFor();
+    expect(await top().locator('.ui-loading').count()).toBe(0);
+    await screenshot(page, 'detail-offline');
+    await page.unroute('**/index/find/moments_info**');
+
+    const guest = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+    await guest.addInitScript(() => {
+      localStorage.setItem('local_version', JSON.stringify('2.3.0'));
+      localStorage.setItem('show_agreement', JSON.stringify('read'));
+    });
+    const visitor = await guest.newPage();
+    await visitor.goto(`${journey.server.url}/#/pages/index/release`);
+    const layer = visitor.locator('.q-screen:not([hidden]) [data-test=guest]');
+    await layer.waitFor();
+    expect(await layer.textContent()).toContain('您尚未登录，点击下方');
+    // the box with 立即登录 stands whole above the tab bar
+    const box = (await layer.locator('.release__guest-box').boundingBox())!;
+    const tabs = (await visitor.locator('.q-tabbar').boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(tabs.y + 0.5);
+    await screenshot(visitor, 'release-guest');
+    await layer.getByRole('button', { name: '立即登录' }).tap();
+    await expect.poll(() => visitor.locator('.q-screen:not([hidden])').getAttribute('data-route')).toBe('pages/index/login');
+    await guest.close();
+  });
 });

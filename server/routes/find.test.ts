@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import type { Static } from 'typebox';
+import type { MomentRecord } from '../../contract/pieces.ts';
 import { call, signIn, testServer, TINY_JPEG, type Headers } from '../test-helpers.ts';
 import { CAT } from '../seed/content.ts';
 import { DEMO_VIDEO, demoVideo } from '../lib/content.ts';
@@ -28,20 +30,8 @@ const upload = (dir: string, body: Buffer = JPEG, ext = 'jpg') => {
 };
 const item = (url: string, isvideo = false) => ({ loading: false, imgurl: url, thumburl: `${url}?x-oss-process=style/square200`, ...(isvideo && { isvideo: true }) });
 
-interface Moment {
-  id: number;
-  user_id: number;
-  from: string;
-  head_img: string;
-  timesdown: string;
-  subject: string;
-  content: string;
-  video: string;
-  imgs: { original: string; thumbnail: string }[];
-  link: '' | { article_id: number; title: string; subtitle: string; img: string; can_share: number };
-  comment_count: number;
-  praise: number;
-}
+/** A moment as the contract gives it. */
+type Moment = Static<typeof MomentRecord>;
 
 describe('moments feed', () => {
   it('answers a category with its paging fields, name, preview suffix and sub-categories', async () => {

@@ -14,6 +14,8 @@ describe('formatTimestamp', () => {
     ['abc', true, ''],
     [undefined, true, ''],
     [null, false, ''],
+    [0, true, ''],
+    ['0', false, ''],
   ])('%j with format %s shows %j', (value, withTime, text) => {
     expect(formatTimestamp(value, withTime)).toBe(text);
   });

@@ -46,7 +46,18 @@ describe('uiPopup', () => {
     expect(p.w.emitted('update:modelValue')).toEqual([[true]]);
   });
 
-  it('a centred popup set to false is hidden 300 ms later, and input false follows within 450 ms', async () => {
+  it.each(['bottom', 'center'])('a %s popup closed before its opening has ended goes, and takes no taps after', async (position) => {
+    const p = mountPopup({ position });
+    await p.w.setProps({ modelValue: true });
+    await p.at(20);
+    await p.w.setProps({ modelValue: false });
+    await p.at(750);
+    expect(p.drawn()).toBe(false);
+    expect(p.classes()).not.toContain('ui-popup--leaving');
+    expect(p.inputs()).toEqual([false]);
+  });
+
+    it('a centred popup set to false is hidden 300 ms later, and input false follows within 450 ms', async () => {
     const p = mountPopup();
     await p.w.setProps({ modelValue: true });
     await p.at(750);

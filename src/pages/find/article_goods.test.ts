@@ -26,9 +26,9 @@ describe('the ranking lists', () => {
     expect(title()).toBe('人气榜');
     expect(h.device.http.filter(LIST).map((r) => ownFields(r.data))).toEqual([{ is_hot: 1 }]);
     expect(flames()).toEqual(['#ffdc8c', '#fdbe2c', '#fd8b2b', '#f03624', '#df1f1c'].map((c) => `color: ${c};`));
-    expect(texts(h.top(), '.rank__sub')).toEqual(['暂无说明', '好用', '好用', '好用', '好用', '好用']);
-    expect(h.top().querySelectorAll('.rank__pic img')[0].getAttribute('src')).toBe('https://oss.test/0.jpg?x-oss-process=style/square200');
-    expect(h.top().querySelectorAll('.rank__pic')).toHaveLength(5);
+    expect(texts(h.top(), '.line__sub')).toEqual(['暂无说明', '好用', '好用', '好用', '好用', '好用']);
+    expect(h.top().querySelectorAll('.line__pic img')[0].getAttribute('src')).toBe('https://oss.test/0.jpg?x-oss-process=style/square200');
+    expect(h.top().querySelectorAll('.line__pic')).toHaveLength(5);
   });
 
   it('"is_new": 新品榜 without flames; the bottom loads the next page; a row opens the article', async () => {

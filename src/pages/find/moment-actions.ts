@@ -8,6 +8,7 @@ import { ajax } from '../../common/ajax';
 import { LOGIN_ROUTE, base, type Route } from '../../common/base';
 import { useGlobalStore } from '../../common/store';
 import { actionSheet } from '../../common/ui';
+import { saveToAlbum } from '../../common/album';
 import {
   BLACKLIST_KEY,
   COPY_DELAY_MS,
@@ -17,7 +18,6 @@ import {
   addToBlacklist,
   copyText,
   hideBlocked,
-  isHttpUrl,
   praiseAfter,
   readBlacklist,
   shareContent,
@@ -34,15 +34,6 @@ interface Authored {
 export interface MomentActionsOptions {
   /** The loaded rows that blocking hides (the feed's moments, the detail's comments). */
   blockable(): Authored[];
-}
-
-/** Saves one downloaded file: status 200 and the album's yes, else a rejection. */
-function downloadAndSave(url: string, kind: 'image' | 'video'): Promise<void> {
-  if (!isHttpUrl(url)) return Promise.reject(new Error('not a web address'));
-  return platform.download.download(url).then((r) => {
-    if (r.status !== 200) throw new Error(`download answered ${r.status}`);
-    return kind === 'video' ? platform.album.saveVideo(r.tempFilePath) : platform.album.saveImage(r.tempFilePath);
-  });
 }
 
 export function useMomentActions(options: MomentActionsOptions) {
@@ -74,7 +65,7 @@ export function useMomentActions(options: MomentActionsOptions) {
     const done = (): void => void praising.delete(key);
     ajax.$ajax(
       { url: '/find/moments_praise', method: 'POST', data: { id: m.id }, onNoReply: done },
-      (data: { is_add?: unknown } | undefined) => {
+      (data) => {
         done();
         m.praise = praiseAfter(m.praise, data?.is_add);
       },
@@ -105,16 +96,10 @@ export function useMomentActions(options: MomentActionsOptions) {
     const files = sharing.video ? [{ url: sharing.video, kind: 'video' as const }] : sharing.pictures.map((url) => ({ url, kind: 'image' as const }));
     if (!files.length) return;
     saving.value = true;
-    const indicator = base.$toast.loading({ title: TEXTS.saving, time: 0 });
-    void Promise.allSettled(files.map((f) => downloadAndSave(f.url, f.kind))).then((results) => {
+    // a failed save leaves the popup open, to try again
+    void saveToAlbum(files).then((saved) => {
       saving.value = false;
-      indicator.close();
-      if (results.every((r) => r.status === 'fulfilled')) {
-        base.$toast.success(TEXTS.saved);
-        showShare.value = false;
-      } else {
-        base.$toast.fail(TEXTS.saveFailed);
-      }
+      if (saved) showShare.value = false;
     });
   }
 

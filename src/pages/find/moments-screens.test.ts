@@ -3,6 +3,8 @@ import { dialogView, flush, pressDialog, toastView } from '../../common/test-kit
 import { navigator } from '../../platform/screen';
 import Moments from './moments.vue';
 import Detail from './monents_info.vue';
+import Article from './article.vue';
+import VideoPlayer from './video_player.vue';
 import { click, member, ownFields, startScreens, texts, type Harness } from '../screen-test-kit';
 
 const pic = (n: number) => ({ original: `https://oss.test/m${n}.jpg`, thumbnail: `https://oss.test/m${n}.jpg?x-oss-process=style/square200` });
@@ -26,7 +28,7 @@ const feed = (rows: unknown[], extra: Record<string, unknown> = {}) => ({
   data: { page: 1, size: 10, total: rows.length, rows, category_name: '产品秀', preview_ext: '?x-oss-process=style/autoh', children: [], ...extra },
 });
 
-const screens = { 'pages/find/moments': Moments, 'pages/find/monents_info': Detail };
+const screens = { 'pages/find/moments': Moments, 'pages/find/monents_info': Detail, 'pages/find/article': Article, 'pages/find/video_player': VideoPlayer };
 let h: Harness;
 afterEach(async () => {
   vi.useRealTimers();
@@ -245,11 +247,33 @@ describe('the moment detail', () => {
     await flush();
     expect(toastView()).toMatchObject({ text: '提交中...', loading: true });
     expect(ownFields(held.request!.data)).toEqual({ id: '1', content: '好看😀' });
+    // a second tap before the reply sends nothing more
+    click(h.top(), '[data-test=talk-send]');
+    await flush();
+    expect(h.device.http.filter('/find/comment_post')).toHaveLength(1);
     held.resolve({ code: 200, data: { id: 20 } });
     await flush();
     expect(h.top().querySelector('[data-test=talk-panel]')).toBeNull();
     expect(texts(h.top(), '[data-test=comment-content]')).toEqual(['好看😀']);
     expect(h.device.http.filter('/find/moments_info')).toHaveLength(2);
+  });
+
+  it.each([
+    ['no reply comes', () => h.device.http.failWith('/find/moments_info', 'network', true)],
+    ['the server refuses', () => h.device.http.replyOnce('/find/moments_info', { code: 400, message: '动态不存在' })],
+  ])('when %s: the loading mark ends and 重新加载 asks again', async (_name, arrange) => {
+    h = await startScreens(screens, { user: member });
+    arrange();
+    await h.open('/pages/find/monents_info?id=1');
+    expect(h.top().querySelector('.ui-loading')).toBeNull();
+    expect(texts(h.top(), '[data-test=load-failed]')).toEqual(['重新加载']);
+    h.device.http.replyOnce('/find/moments_info', detail());
+    click(h.top(), '[data-test=load-failed] button');
+    await flush();
+    await flush();
+    expect(h.device.http.filter('/find/moments_info')).toHaveLength(2);
+    expect(texts(h.top(), '[data-test=heading]')).toEqual(['全部评论']);
+    expect(h.top().querySelector('[data-test=load-failed]')).toBeNull();
   });
 
   it('blocking a commenter hides all their comments but not the moment', async () => {
@@ -275,5 +299,56 @@ describe('the moment detail', () => {
     await pressDialog('confirm');
     expect(ownFields(h.device.http.last('/find/moments_comment_remove')!.data)).toEqual({ id: 11 });
     expect(texts(h.top(), '[data-test=comment]')).toHaveLength(2);
+  });
+
+  it('deletes the own moment shown: it stays, without a second 删除', async () => {
+    h = await startScreens(screens, { user: member });
+    h.device.http.reply('/find/moments_info', detail({ user_id: 1 }));
+    h.device.http.reply('/find/moments_remove', { code: 200, data: { id: 1 } });
+    await h.open('/pages/find/monents_info?id=1');
+    click(h.top(), '[data-test=remove]');
+    await flush();
+    await pressDialog('confirm');
+    expect(ownFields(h.device.http.last('/find/moments_remove')!.data)).toEqual({ id: 1 });
+    expect(h.top().querySelector('[data-test=remove]')).toBeNull();
+    expect(texts(h.top(), '[data-test=content]')).toHaveLength(1);
+  });
+});
+
+describe('the viewers opened from a moment', () => {
+  const VIDEO = 'https://oss.test/v.mp4?sign=a%2Bb&t=1';
+  const linked = moment({ id: 5, imgs: [], link: { article_id: 7, title: '水光精华', subtitle: '清爽', img: 'https://oss.test/a.jpg', can_share: 1 } });
+  const filmed = moment({ id: 6, video: VIDEO, imgs: [pic(1)] });
+
+  it.each([
+    ['the feed', '/pages/find/moments?id=41', (rows: unknown[]) => h.device.http.reply('/find/moments', feed(rows))],
+    ['the detail', '/pages/find/monents_info?id=5', (rows: unknown[]) => h.device.http.reply('/find/moments_info', { code: 200, data: { ...(rows[0] as object), comments: [] } })],
+  ])('%s: the article card opens the article viewer over the service host\'s page of that article', async (_name, url, serve) => {
+    h = await startScreens(screens, { user: member });
+    serve([linked]);
+    h.device.http.reply('/article/article_info', { code: 200, data: { can_share: true, title: '水光精华', subtitle: '清爽', thumbnail: '', weburl: 'https://x.test/a' } });
+    await h.open(url);
+    click(h.top(), '[data-test=link]');
+    await flush();
+    await flush();
+    expect(h.routes().at(-1)).toBe('pages/find/article');
+    expect(h.device.webviews.at(-1)!.url).toMatch(/\/index\/article\/article_view\?article_id=7$/);
+    expect(h.device.http.filter('/article/article_info').map((r) => ownFields(r.data))).toEqual([{ article_id: '7' }]);
+  });
+
+  it.each([
+    ['the feed', '/pages/find/moments?id=41', (rows: unknown[]) => h.device.http.reply('/find/moments', feed(rows))],
+    ['the detail', '/pages/find/monents_info?id=6', (rows: unknown[]) => h.device.http.reply('/find/moments_info', { code: 200, data: { ...(rows[0] as object), comments: [] } })],
+  ])('%s: the video frame opens the player on the video\'s address, unchanged, playing at once', async (_name, url, serve) => {
+    h = await startScreens(screens, { user: member });
+    serve([filmed]);
+    await h.open(url);
+    click(h.top(), '[data-test=video]');
+    await flush();
+    await flush();
+    expect(h.routes().at(-1)).toBe('pages/find/video_player');
+    const video = h.top().querySelector<HTMLVideoElement>('video');
+    expect(video?.getAttribute('src')).toBe(VIDEO);
+    expect(video?.autoplay).toBe(true);
   });
 });

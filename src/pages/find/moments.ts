@@ -1,6 +1,7 @@
 // Moments: the record as the screens use it, row preparation, the feed's opening and tabs, praise,
 // the share content and the block list. Shared by the feed and the moment detail.
-import DOMPurify from 'dompurify';
+import { isHttpAddress } from '../../common/http-address';
+import { sanitizeText } from '../../common/sanitize';
 import type { Params } from '../../components/page-list-logic';
 import { toCount } from '../../components/page-list-logic';
 
@@ -65,9 +66,6 @@ export const TEXTS = {
   more: '更多',
   shareTitle: '分享图文到',
   copied: '文案已复制',
-  saving: '正在保存...',
-  saved: '保存成功',
-  saveFailed: '保存失败',
   videoWechat: '视频内容请保存后 通过微信分享',
   noQQ: '请先安装QQ客户端',
   removeAsk: '确定要删除吗？',
@@ -100,14 +98,11 @@ export const REPORT_DELAY_MS = 1200;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-export function isHttpUrl(v: unknown): boolean {
-  return typeof v === 'string' && /^https?:\/\//i.test(v.trim());
-}
 
 /** An avatar on the service host: a path gets the host, an http(s) address stays; anything else is the default. */
 export function avatarOf(head: unknown, setImageHost: (path: string) => string, defaultAvatar: string): string {
   const h = text(head).trim();
-  if (isHttpUrl(h)) return h;
+  if (isHttpAddress(head)) return h;
   if (h.startsWith('/') && !h.startsWith('//')) return setImageHost(h);
   return defaultAvatar;
 }
@@ -119,7 +114,7 @@ export function withBreaks(content: unknown): string {
 
 /** Member text drawn as rich text: only its line breaks survive, every other tag is dropped. */
 export function memberHtml(content: string): string {
-  return DOMPurify.sanitize(content, { ALLOWED_TAGS: ['br'], ALLOWED_ATTR: [] });
+  return sanitizeText(content);
 }
 
 /** The text copied for sharing: the line breaks back as newlines, no tags. */
@@ -172,7 +167,7 @@ export function prepareMoment(raw: unknown, p: Prepare): Moment {
     subject: text(m.subject),
     content: withBreaks(m.content),
     // the player, the snapshot and the download take web addresses only
-    video: isHttpUrl(m.video) ? text(m.video).trim() : '',
+    video: isHttpAddress(m.video) ? text(m.video).trim() : '',
     imgs: pictures(m.imgs),
     link: link(m.link),
     comment_count: toCount(m.comment_count),

@@ -4,7 +4,6 @@ import { base } from '../../common/base';
 import { ajax } from '../../common/ajax';
 import { useGlobalStore } from '../../common/store';
 import type { UserRecord } from '../../common/api';
-import { tapRequest } from '../../common/tap-request';
 import { wechatAuthorize } from '../../common/wechat-auth';
 import { shown } from '../../common/amount';
 import type { RouteUrl } from '../../common/routes';
@@ -37,20 +36,15 @@ export const BIND_TEXT = '绑定微信并且关注公众号后，可以及时接
 /**
  * Signing out: asked first, then POST /login/logout; on success the token goes and the store shows
  * the guest at once, before the server's guest record arrives, so nothing of the member stays on
- * screen even when that refresh gets no reply. `onEnd` runs once the attempt has ended either way.
+ * screen even when that refresh gets no reply. Run inside a tap action, which stays busy through the
+ * question, the request and the refresh.
  */
-export function signOut(onEnd: () => void): void {
-  base.$confirm(
-    SIGN_OUT_TEXT,
-    '退出登录',
-    () =>
-      tapRequest('POST', '/login/logout', {}, () => {
-        platform.storage.remove(TOKEN_KEY);
-        useGlobalStore().setUser({ user_id: 0 });
-        base.$getUserInfo(null, true);
-      }, onEnd),
-    onEnd,
-  );
+export function signOut(): void {
+  base.$ask_post(SIGN_OUT_TEXT, '退出登录', '/login/logout', {}, () => {
+    platform.storage.remove(TOKEN_KEY);
+    useGlobalStore().setUser({ user_id: 0 });
+    base.$getUserInfo(null, true);
+  });
 }
 
 /** "绑定微信": login first, the alert for a bound account, else ask, authorize and bind. */

@@ -55,9 +55,9 @@ describe('search', () => {
     await type('防晒');
     await confirm();
     expect(asks()).toEqual([{ can_search: 1, keyword: '防晒' }]);
-    expect(texts(h.top(), '.search__title')).toEqual(['防晒精华']);
-    expect(texts(h.top(), '.search__sub')).toEqual(['暂无说明']);
-    expect(h.top().querySelector('.search__pic img')!.getAttribute('src')).toBe('https://oss.test/9.jpg?x-oss-process=style/square200');
+    expect(texts(h.top(), '.line__title')).toEqual(['防晒精华']);
+    expect(texts(h.top(), '.line__sub')).toEqual(['暂无说明']);
+    expect(h.top().querySelector('.line__pic img')!.getAttribute('src')).toBe('https://oss.test/9.jpg?x-oss-process=style/square200');
     screenStack.emit(screenStack.top()!, 'reachBottom');
     await flush();
     expect(asks()).toHaveLength(1);

@@ -48,9 +48,11 @@ describe('member centre', () => {
     expect(h.top().querySelector('[data-test=avatar-loading]')).not.toBeNull();
   });
 
-  it('menu entries open their screens for a member', async () => {
+  it('menu entries open their screens for a member, one screen however often they are tapped', async () => {
     await start();
     h.top().querySelector<HTMLElement>('[data-test="menu-修改密码"]')!.click();
+    h.top().querySelector<HTMLElement>('[data-test="menu-修改密码"]')!.click();
+    h.top().querySelector<HTMLElement>('[data-test=avatar]')!.click();
     await flush();
     expect(h.routes()).toEqual(['pages/index/user', 'pages/users/edit_password']);
   });

@@ -74,4 +74,20 @@ describe('contest form', () => {
     await open({ code: 400, message: '请先完善资料' });
     expect(h.routes()).toEqual(['pages/index/user']);
   });
+
+  it('picking a date sets the birthday; the back key closes the picker before the screen', async () => {
+    await open({ code: 200, data: {} });
+    h.top().querySelector<HTMLElement>('[data-test=birthday]')!.click();
+    await flush();
+    expect(h.top().querySelector('.van-picker__title')?.textContent).toBe('出生日期');
+    expect(navigator.backKey()).toBe('handled');
+    await flush();
+    expect(navigator.current()?.route).toBe('pages/other/dlns_bm');
+    h.top().querySelector<HTMLElement>('[data-test=birthday]')!.click();
+    await flush();
+    h.top().querySelector<HTMLElement>('.van-picker__confirm')!.click();
+    await flush();
+    expect((h.top().querySelector('[data-test=birthday] input') as HTMLInputElement).value).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(navigator.backKey()).toBe('back');
+  });
 });

@@ -1,7 +1,7 @@
 // The member's messages: bodies are server text drawn as rich text, so each line end becomes a line
 // break and the result is sanitised before it is drawn.
-import DOMPurify from 'dompurify';
 import { shown } from '../../common/amount';
+import { sanitizeHtml as cleanHtml } from '../../common/sanitize';
 
 export interface MessageRow {
   id?: number | string;
@@ -19,7 +19,7 @@ export function lineBreaks(text: string): string {
 
 export type Sanitize = (html: string) => string;
 
-const sanitizeHtml: Sanitize = (html) => DOMPurify.sanitize(html);
+const sanitizeHtml: Sanitize = cleanHtml;
 
 export function messageHtml(content: unknown, sanitize: Sanitize = sanitizeHtml): string {
   return sanitize(lineBreaks(shown(content)));

@@ -63,9 +63,12 @@ describe('channel screen', () => {
     expect(texts(h.top(), '.team__stock')).toEqual(['库存12件', '库存0件']);
     expect(h.top().querySelector<HTMLImageElement>('.team__avatar')?.getAttribute('src')).toBe(config.serviceHost + '/upload/demo/avatar-m5.jpg?x-oss-process=style/square200');
     expect(h.device.http.filter('/user/children')).toEqual([]);
+    // a double tap on the name, or the name and the avatar, opens one member detail
     h.top().querySelector<HTMLElement>('[data-test=supply] [data-test=name]')!.click();
+    h.top().querySelector<HTMLElement>('[data-test=supply] [data-test=name]')!.click();
+    h.top().querySelector<HTMLElement>('[data-test=supply] .team__who')!.click();
     await flush();
-    expect(h.routes().pop()).toBe('pages/users/friend_info');
+    expect(h.routes().slice(-2)).toEqual(['pages/users/children', 'pages/users/friend_info']);
     expect(navigator.current()?.query).toEqual({ user_id: '5' });
   });
 
@@ -183,12 +186,16 @@ describe('member detail', () => {
   it.each([
     ['an unknown member (refused)', '?user_id=99'],
     ['a user_id that is not a number', '?user_id=abc'],
+    ['a detail that gets no reply', '?user_id=5'],
   ])('%s goes back after 1000 ms', async (_n, query) => {
     vi.useFakeTimers();
     await openDetail(query, () => {
-      h.device.http.reply('/user/other_user_info', { code: 400, message: '无权查看该用户' });
+      if (query.includes('5')) h.device.http.failWith('/user/other_user_info');
+      else h.device.http.reply('/user/other_user_info', { code: 400, message: '无权查看该用户' });
       h.device.http.reply('/user/children', { code: 400, message: '无权查看该用户' });
     });
+    // never an empty member drawn while the screen waits to go back
+    expect(h.top().querySelector('.friend')).toBeNull();
     vi.advanceTimersByTime(999);
     await flush();
     expect(h.routes().pop()).toBe('pages/users/friend_info');
