@@ -23,7 +23,11 @@ const config: ShellConfig = {
     // The device layer calls the native HTTP client itself; fetch and XHR stay the web view's own.
     CapacitorHttp: { enabled: false },
     SplashScreen: { launchShowDuration: 0, launchAutoHide: true, backgroundColor: '#ffffff' },
-    StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#ffffff' },
+    // Dark text on the white bar. Android 15 and later draw the web view under the system bars whatever
+    // overlaysWebView says; the app's frame then keeps to the safe area (App.vue), which SystemBars
+    // reports there (env(safe-area-inset-*), or a padded web view on older WebViews).
+    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#ffffff' },
+    SystemBars: { insetsHandling: 'native', style: 'LIGHT' },
     Keyboard: { resize: 'body' },
     // Android saves pictures into an album of its own (created by the app on first use).
     Media: { androidGalleryMode: false },

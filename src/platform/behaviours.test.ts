@@ -1,12 +1,14 @@
 // One table of device behaviours, run against each implementation of the device layer: the browser's
 // (with its device simulator), the test platform, and the phone's with its plugins mocked.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Platform, PushClickMessage } from './types';
+import type { AudioEvent, Platform, PushClickMessage } from './types';
+import { fileAt } from './web/files';
+import { deviceUri } from './native/files';
 import { createTestPlatform, type TestPlatform } from './testing';
 import { createWebPlatform } from './web';
 import { controls as sim, state as simState } from './web/simulator/state';
 import { createNativePlatform } from './native';
-import { createNativeMocks, mediaResult, type NativeMocks } from './native/testing';
+import { createNativeMocks, mediaResult, sourceSheet, type NativeMocks } from './native/testing';
 
 interface Sent {
   method: string;
@@ -38,6 +40,93 @@ interface Rig {
   coldStart?(payload: string, id: string): Promise<Platform>;
   /** Only where the device has a back key of its own: press it; answers whether the app was left. */
   backKey?(stack: 'handled' | 'back' | 'quit'): boolean;
+  /** The soft keyboard opens to this height; 0 closes it. */
+  keyboardTo(height: number): void;
+  /** The app's frame has this size. */
+  frameIs(width: number, height: number): void;
+  /** The rich-text alert open now, as the member reads it. */
+  alertShown(): { title: string; content: string; link: string; buttons: string[] } | undefined;
+  /** The member taps a button of the alert, or its link. */
+  alertTap(label: string | 'link'): void;
+  /** Whether a picked file is still kept on the device. */
+  kept(path: string): Promise<boolean>;
+  /** The player reports progress, or the end of the item. */
+  playerReports(event: 'timeUpdate' | 'ended', position: number, duration: number): void;
+  /** What the album was given, in order. */
+  albumGot(): Array<'image' | 'video'>;
+  /** The web view opened last: its top edge, shown or not, its progress bar, gone. */
+  lastWebView(): { top: number | undefined; visible: boolean; progress: boolean; gone: boolean };
+  /** The picture shares sent, in order. */
+  imageShares(): Array<{ imageUrl: string; target: number }>;
+}
+
+/** The rich-text alert drawn in the page (the browser's and the phone's). */
+const drawnAlert = {
+  shown() {
+    const layer = document.querySelector('.q-rich-alert');
+    if (!layer) return undefined;
+    const text = (selector: string) => layer.querySelector(selector)?.textContent ?? '';
+    return {
+      title: text('.q-rich-alert__title'),
+      content: text('.q-rich-alert__text'),
+      link: text('.q-rich-alert__line'),
+      buttons: [...layer.querySelectorAll('.q-rich-alert__button')].map((b) => b.textContent ?? ''),
+    };
+  },
+  tap(label: string) {
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>('.q-rich-alert__button')];
+    const target = label === 'link' ? document.querySelector<HTMLButtonElement>('.q-rich-alert__link') : buttons.find((b) => b.textContent === label);
+    target?.click();
+  },
+};
+
+/** A frame of the given size where the app draws (the browser's and the phone's). */
+function drawnFrame(width: number, height: number): void {
+  document.querySelector('.q-frame')?.remove();
+  const frame = document.createElement('div');
+  frame.className = 'q-frame';
+  Object.defineProperty(frame, 'clientWidth', { value: width });
+  Object.defineProperty(frame, 'clientHeight', { value: height });
+  document.body.appendChild(frame);
+}
+
+/** The iframe web view (the browser's and the phone's). */
+function drawnWebView(): { top: number | undefined; visible: boolean; progress: boolean; gone: boolean } {
+  const views = document.querySelectorAll<HTMLElement>('.q-webview');
+  const box = views[views.length - 1];
+  if (!box) return { top: undefined, visible: false, progress: false, gone: true };
+  const top = box.style.position === 'fixed' ? parseFloat(box.style.top) : undefined;
+  return { top, visible: box.style.display !== 'none', progress: !!box.querySelector('[role=progressbar][aria-label="网页加载进度"]'), gone: false };
+}
+
+/** An <audio> element as a browser drives it: its events come a moment after the call. */
+class FakeAudio extends EventTarget {
+  static last: FakeAudio | undefined;
+  src = '';
+  currentTime = 0;
+  duration = NaN;
+  paused = true;
+  preload = '';
+  constructor() {
+    super();
+    FakeAudio.last = this;
+  }
+  private later(type: string): void {
+    setTimeout(() => this.dispatchEvent(new Event(type)), 0);
+  }
+  play(): Promise<void> {
+    this.paused = false;
+    this.later('play');
+    return Promise.resolve();
+  }
+  pause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    this.later('pause');
+  }
+  report(type: string): void {
+    this.dispatchEvent(new Event(type));
+  }
 }
 
 type RigFactory = () => Promise<Rig>;
@@ -47,6 +136,12 @@ const webRig: RigFactory = async () => {
   sim.set({ platform: 'android', loginServices: true, authorize: 'code', authorizeCode: 'wx-code', shareServices: true, shareOutcome: 'success', installOutcome: 'success' });
   const fetchMock = vi.fn<typeof fetch>();
   vi.stubGlobal('fetch', fetchMock);
+  vi.stubGlobal('Audio', FakeAudio);
+  // what the simulated device was asked before this case is not this case's
+  simState.log.splice(0);
+  // the visual viewport shrinks by the keyboard's height
+  const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+  vi.stubGlobal('visualViewport', viewport);
   return {
     platform: createWebPlatform(),
     restart: async () => createWebPlatform(),
@@ -76,6 +171,25 @@ const webRig: RigFactory = async () => {
     authorizeWith: (o) => sim.set(o === 'refused' ? { authorize: 'error', authorizeErrorCode: -2 } : { authorize: 'code', authorizeCode: o.code }),
     shareWorks: (ok) => sim.set({ shareOutcome: ok ? 'success' : 'fail' }),
     ios: simState.platform === 'ios',
+    keyboardTo(height) {
+      viewport.height = window.innerHeight - height;
+      viewport.dispatchEvent(new Event('resize'));
+    },
+    frameIs: drawnFrame,
+    alertShown: drawnAlert.shown,
+    alertTap: drawnAlert.tap,
+    kept: async (path) => fileAt(path) !== undefined,
+    playerReports(event, position, duration) {
+      const el = FakeAudio.last!;
+      el.currentTime = position;
+      el.duration = duration;
+      if (event === 'ended') el.paused = true;
+      el.report(event === 'timeUpdate' ? 'timeupdate' : 'ended');
+    },
+    albumGot: () => simState.log.filter((e) => e.what === 'saveImage' || e.what === 'saveVideo').map((e) => (e.what === 'saveImage' ? 'image' : 'video')),
+    lastWebView: drawnWebView,
+    imageShares: () =>
+      simState.log.filter((e) => e.what === 'shareImage').map((e) => e.detail as { imageUrl: string; target: number }),
   };
 };
 
@@ -116,6 +230,32 @@ const testRig: RigFactory = async () => {
     authorizeWith: (o) => void (t.wechat.loginServices[0].outcome = o === 'refused' ? { error: { code: -2, message: '用户取消授权' } } : o),
     shareWorks: (ok) => void (t.wechat.shareOutcome = ok ? 'success' : 'fail'),
     ios: false,
+    keyboardTo: (height) => t.keyboard.setHeight(height),
+    frameIs: (width, height) => void (t.runtime.windowSize = { width, height }),
+    alertShown() {
+      const a = t.dialogs.open.at(-1);
+      if (!a) return undefined;
+      const { title, content, link, buttons } = a.options;
+      return { title, content, link: link ? link.before + link.text : '', buttons };
+    },
+    alertTap(label) {
+      const a = t.dialogs.open.at(-1)!;
+      a.answer(label === 'link' ? 'link' : a.options.buttons.indexOf(label));
+    },
+    kept: async (path) => !t.pickers.released.includes(path),
+    playerReports(event, position, duration) {
+      if (event === 'timeUpdate') t.audio.progress(position, duration);
+      else {
+        t.audio.state.paused = true;
+        t.audio.emit('ended');
+      }
+    },
+    albumGot: () => t.album.saved.map((s) => s.kind),
+    lastWebView() {
+      const v = t.webviews.at(-1);
+      return v ? { top: v.top, visible: v.visible, progress: !!v.options?.progress, gone: v.destroyed } : { top: undefined, visible: false, progress: false, gone: true };
+    },
+    imageShares: () => t.wechat.shares.flatMap((s) => (s.kind === 'image' ? [s.options] : [])),
   };
 };
 
@@ -124,7 +264,10 @@ const nativeRig =
   async () => {
     let m: NativeMocks = createNativeMocks({ platform });
     let stack: 'handled' | 'back' | 'quit' = 'back';
-    const make = () => createNativePlatform(m.plugins, { backKey: () => stack });
+    const make = () => {
+      m.audioReports = true;
+      return createNativePlatform(m.plugins, { backKey: () => stack });
+    };
     return {
       platform: await make(),
       async restart() {
@@ -141,8 +284,12 @@ const nativeRig =
       },
       noReply: () => m.answer({ error: new Error('Unable to resolve host') }),
       async pickImages(run, names) {
-        m.media.push(names === 'cancel' ? 'cancel' : names.map((n) => mediaResult(n, { size: n.length, format: 'jpeg' })));
-        return run();
+        // copies the camera plugin keeps in the app's cache
+        m.media.push(names === 'cancel' ? 'cancel' : names.map((n) => mediaResult(n, { size: n.length, format: 'jpeg' }, false, 'data/cache')));
+        const done = run();
+        // the member chooses the album in the camera-or-album sheet
+        sourceSheet.tap('从相册选择');
+        return done;
       },
       tap: (payload, id) => m.tap({ id, payload }),
       receive: (title, content, payload) => m.receive({ title, content, payload }),
@@ -164,6 +311,26 @@ const nativeRig =
         m.emitApp('backButton', { canGoBack: false });
         return m.calls.filter(([c]) => c === 'exitApp').length > before;
       },
+      keyboardTo(height) {
+        if (height > 0) m.emitKeyboard('keyboardWillShow', { keyboardHeight: height });
+        else {
+          m.emitKeyboard('keyboardWillHide');
+          m.emitKeyboard('keyboardDidHide');
+        }
+      },
+      frameIs: drawnFrame,
+      alertShown: drawnAlert.shown,
+      alertTap: drawnAlert.tap,
+      async kept(path) {
+        await tick();
+        return !m.calls.some(([c, v]) => c === 'deleteFile' && v === deviceUri(path));
+      },
+      playerReports(event, position, duration) {
+        m.emitAudio({ event, src: m.audioNow.src, position, duration, playing: event !== 'ended' });
+      },
+      albumGot: () => m.calls.flatMap(([c]) => (c === 'savePhoto' ? ['image' as const] : c === 'saveVideo' ? ['video' as const] : [])),
+      lastWebView: drawnWebView,
+      imageShares: () => m.calls.flatMap(([c, o]) => (c === 'shareImage' ? [o as { imageUrl: string; scene: number }] : [])).map((o) => ({ imageUrl: o.imageUrl, target: o.scene })),
     };
   };
 
@@ -300,5 +467,136 @@ describe.each(rigs)('%s', (_name, makeRig) => {
     await expect(rig.platform.wechat.shareLink({ title: '好物', href: 'https://h.example/a', target: 1 })).resolves.toBeUndefined();
     rig.shareWorks(false);
     await expect(rig.platform.wechat.shareImage({ imageUrl: 'https://h.example/a.jpg', target: 0 })).rejects.toBeDefined();
+  });
+
+  it('picture share: the picture and the chosen target go to WeChat; a failure rejects', async () => {
+    const rig = await makeRig();
+    await expect(rig.platform.wechat.shareImage({ imageUrl: 'https://h.example/c.jpg', target: 1 })).resolves.toBeUndefined();
+    rig.shareWorks(false);
+    await expect(rig.platform.wechat.shareImage({ imageUrl: 'https://h.example/d.jpg', target: 0 })).rejects.toBeDefined();
+    expect(rig.imageShares()).toEqual([
+      { imageUrl: 'https://h.example/c.jpg', target: 1 },
+      { imageUrl: 'https://h.example/d.jpg', target: 0 },
+    ]);
+  });
+
+  it('rich-text alert: title, text, link line and buttons as given; a button answers its place, the link "link", close() "closed"', async () => {
+    const rig = await makeRig();
+    const options = { title: '发布须知', content: '请文明发言\n勿发广告', link: { before: '详情请看', text: '《用户协议》' }, buttons: ['不同意', '同意'] };
+    const first = rig.platform.dialogs.richAlert(options);
+    expect(rig.alertShown()).toEqual({ title: '发布须知', content: '请文明发言\n勿发广告', link: '详情请看《用户协议》', buttons: ['不同意', '同意'] });
+    rig.alertTap('同意');
+    await expect(first.result).resolves.toBe(1);
+    expect(rig.alertShown()).toBeUndefined();
+    // a second answer changes nothing
+    first.close();
+    await expect(first.result).resolves.toBe(1);
+
+    const second = rig.platform.dialogs.richAlert(options);
+    rig.alertTap('link');
+    await expect(second.result).resolves.toBe('link');
+    const third = rig.platform.dialogs.richAlert({ title: '提示', content: '内容', buttons: ['知道了'] });
+    expect(rig.alertShown()).toMatchObject({ link: '', buttons: ['知道了'] });
+    third.close();
+    await expect(third.result).resolves.toBe('closed');
+    expect(rig.alertShown()).toBeUndefined();
+  });
+
+  it('window size: the size of the app\'s frame', async () => {
+    const rig = await makeRig();
+    rig.frameIs(390, 760);
+    expect(rig.platform.runtime.windowSize()).toEqual({ width: 390, height: 760 });
+  });
+
+  it('keyboard: each height reaches the listener, 0 when it closes; a stopped listener hears no more', async () => {
+    const rig = await makeRig();
+    const heard: number[] = [];
+    const other: number[] = [];
+    const stop = rig.platform.keyboard.onHeightChange((h) => heard.push(h));
+    rig.platform.keyboard.onHeightChange((h) => other.push(h));
+    rig.keyboardTo(300);
+    rig.keyboardTo(0);
+    stop();
+    rig.keyboardTo(280);
+    expect(heard).toEqual([300, 0]);
+    expect(other).toEqual([300, 0, 280]);
+  });
+
+  it('pickers: a released picture is no longer kept; the others are', async () => {
+    const rig = await makeRig();
+    const [a, b] = (await rig.pickImages(() => rig.platform.pickers.chooseImage({ count: 2 }), ['a.jpg', 'b.jpg'])) as Array<{ path: string }>;
+    expect(await rig.kept(a.path)).toBe(true);
+    rig.platform.pickers.release(a.path);
+    expect(await rig.kept(a.path)).toBe(false);
+    expect(await rig.kept(b.path)).toBe(true);
+  });
+
+  it('album: a downloaded picture and a downloaded video are saved, each as what it is', async () => {
+    const rig = await makeRig();
+    rig.serve(200, 'picture bytes', 'image/jpeg');
+    const picture = await rig.platform.download.download('https://cdn.example/p/a.jpg');
+    rig.serve(200, 'video bytes', 'video/mp4');
+    const video = await rig.platform.download.download('https://cdn.example/v/b.mp4');
+    expect([picture.status, video.status]).toEqual([200, 200]);
+    await expect(rig.platform.album.saveImage(picture.tempFilePath)).resolves.toBeUndefined();
+    await expect(rig.platform.album.saveVideo(video.tempFilePath)).resolves.toBeUndefined();
+    expect(rig.albumGot()).toEqual(['image', 'video']);
+  });
+
+  it('web view under an offset: placed from its top, with a progress bar; moved, hidden and shown, ended', async () => {
+    const rig = await makeRig();
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const view = rig.platform.webview.open(host, 'https://h.example/article', { top: 88, progress: true, allowedOrigins: ['https://h.example'] });
+    expect(rig.lastWebView()).toEqual({ top: 88, visible: true, progress: true, gone: false });
+    view.place(132);
+    view.setVisible(false);
+    expect(rig.lastWebView()).toMatchObject({ top: 132, visible: false });
+    view.setVisible(true);
+    expect(rig.lastWebView()).toMatchObject({ top: 132, visible: true });
+    view.destroy();
+    expect(rig.lastWebView().gone).toBe(true);
+  });
+
+  it('audio: play, progress, pause, resume, seek and stop, as the player reports them; a listener taken off hears nothing', async () => {
+    const rig = await makeRig();
+    const audio = rig.platform.audio;
+    const heard: AudioEvent[] = [];
+    const listeners = (['play', 'pause', 'stop', 'ended', 'timeUpdate'] as const).map((e) => [e, () => heard.push(e)] as const);
+    for (const [e, l] of listeners) audio.on(e, l);
+    const settle = async () => {
+      await tick();
+      await tick();
+    };
+    audio.play({ title: '晨曲', singer: '阿宁', src: 'https://cdn.example/a.mp3', duration: 200 });
+    await settle();
+    expect([audio.src, audio.paused]).toEqual(['https://cdn.example/a.mp3', false]);
+    rig.playerReports('timeUpdate', 12, 200);
+    expect([audio.currentTime, audio.duration]).toEqual([12, 200]);
+    audio.pause();
+    await settle();
+    expect(audio.paused).toBe(true);
+    audio.resume();
+    await settle();
+    expect(audio.paused).toBe(false);
+    audio.seek(-5);
+    expect(audio.currentTime).toBe(0);
+    audio.seek(30);
+    expect(audio.currentTime).toBe(30);
+    audio.stop();
+    await settle();
+    expect([audio.paused, audio.currentTime]).toEqual([true, 0]);
+    expect(heard.filter((e) => e !== 'timeUpdate')).toEqual(['play', 'pause', 'play', 'stop']);
+
+    audio.play({ title: '晨曲', src: 'https://cdn.example/a.mp3' });
+    await settle();
+    rig.playerReports('ended', 200, 200);
+    expect(heard.at(-1)).toBe('ended');
+    for (const [e, l] of listeners) audio.off(e, l);
+    heard.length = 0;
+    audio.pause();
+    audio.play({ title: '夜曲', src: 'https://cdn.example/b.mp3' });
+    await settle();
+    expect(heard).toEqual([]);
   });
 });

@@ -1,11 +1,8 @@
 import type { Platform } from './types';
 import { createWebPlatform } from './web';
+import { isNativeRuntime } from './native-runtime';
 
-/** The native shell injects its bridge before the page runs; a browser has none. */
-export function isNativeRuntime(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform();
-}
+export { isNativeRuntime };
 
 /**
  * The device layer for this runtime: the native one on a phone (loaded only there, with its plugins),

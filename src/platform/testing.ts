@@ -913,7 +913,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       },
       seek(seconds) {
         audioControls.calls.push({ op: 'seek', seconds });
-        audioState.currentTime = seconds;
+        audioState.currentTime = Math.max(0, seconds);
         emitAudio('timeUpdate');
       },
       get currentTime() {

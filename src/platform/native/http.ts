@@ -144,24 +144,38 @@ export function createNativeMultipart(plugins: Pick<NativePlugins, 'http' | 'fil
     });
 }
 
-/** Downloads into the app's cache directory; the path handed out is the file's web view address. */
-export function createNativeDownload(plugins: Pick<NativePlugins, 'fileTransfer' | 'filesystem' | 'convertFileSrc'>): DownloadService {
+/**
+ * Downloads into the app's cache directory; the path handed out is the file's web view address.
+ * `downloaded` collects the device URIs of the files written, so that their copies can go once kept elsewhere.
+ */
+export function createNativeDownload(plugins: Pick<NativePlugins, 'fileTransfer' | 'filesystem' | 'convertFileSrc'>, downloaded = new Set<string>()): DownloadService {
   let count = 0;
   return {
     download(url, timeout) {
       const limit = timeout ?? DEFAULT_TIMEOUT;
-      return limited(limit, async () => {
+      // a transfer reported as timed out still runs on the phone: what it writes afterwards is deleted
+      let abandoned = false;
+      const work = limited(limit, async () => {
         count += 1;
         const name = baseName(url).replace(/[^\w.-]/g, '_') || 'file';
         const { uri } = await plugins.filesystem.getUri({ directory: 'CACHE' as Directory, path: `downloads/${Date.now()}-${count}-${name}` });
         try {
           const res = await plugins.fileTransfer.downloadFile({ url, path: uri, connectTimeout: limit, readTimeout: limit });
+          if (abandoned) {
+            plugins.filesystem.deleteFile({ path: deviceUri(res.path ?? uri) }).catch(() => {});
+            throw noReplyError('timeout');
+          }
+          downloaded.add(deviceUri(res.path ?? uri));
           return { status: 200, tempFilePath: plugins.convertFileSrc(res.path ?? uri) };
         } catch (error) {
           const status = (error as TransferFailure | null)?.httpStatus;
           if (typeof status === 'number' && status > 0) return { status, tempFilePath: '' };
           throw noReplyFrom(error);
         }
+      });
+      return work.catch((error: unknown) => {
+        abandoned = true;
+        throw error;
       });
     },
   };

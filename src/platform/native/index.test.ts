@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNativePlatform } from './index';
 import { deviceUri } from './files';
-import { createNativeMocks, mediaResult } from './testing';
+import { createNativeMocks, mediaResult, sourceSheet } from './testing';
+import { screenStack } from '../screen/stack';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -172,7 +173,9 @@ describe('native device services', () => {
     expect(shot).toEqual({ path: 'http://localhost/_capacitor_file_/data/media/c.jpg', size: 9, type: 'image/jpeg' });
     expect(m.calls.at(-1)).toEqual(['takePhoto', { quality: 80, includeMetadata: true }]);
     m.media.push([mediaResult('v.mov', { size: 1000, duration: 12.5, format: 'mov' }, true)]);
-    expect(await p.pickers.chooseVideo({ sourceType: ['album', 'camera'] })).toEqual({
+    const video = p.pickers.chooseVideo({ sourceType: ['album'] });
+    expect(sourceSheet.texts()).toEqual([]);
+    expect(await video).toEqual({
       path: 'http://localhost/_capacitor_file_/data/media/v.mov',
       duration: 12.5,
       size: 1000,
@@ -194,5 +197,179 @@ describe('native device services', () => {
     m.wechat.share = { error: { code: 'CANCELLED', message: 'cancelled', data: { errCode: -2 } } };
     await expect(p.wechat.shareLink({ title: 't', target: 0 })).rejects.toEqual({ code: -2, message: 'cancelled' });
     expect(m.calls.find(([c]) => c === 'shareLink')).toEqual(['shareLink', { title: 't', summary: '', href: '', imageUrl: '', scene: 0 }]);
+  });
+});
+
+describe('native services of a phone', () => {
+  const start = async (platform: 'android' | 'ios' = 'android') => {
+    const m = createNativeMocks({ platform });
+    return { m, p: await createNativePlatform(m.plugins, { backKey: () => 'back' }) };
+  };
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+  afterEach(() => {
+    document.body.innerHTML = '';
+    screenStack.reset();
+  });
+
+  it('pickers: with camera and album allowed the member chooses first; a cancel or the back key ends the pick', async () => {
+    const { m, p } = await start();
+    m.media.push([mediaResult('c.jpg', { size: 9, format: 'jpg' }, false, 'data/cache')]);
+    const shot = p.pickers.chooseImage({ count: 1, sourceType: ['camera', 'album'] });
+    expect(sourceSheet.texts()).toEqual(['拍照', '从相册选择', '取消']);
+    sourceSheet.tap('拍照');
+    await expect(shot).resolves.toMatchObject([{ path: 'http://localhost/_capacitor_file_/data/cache/c.jpg' }]);
+    expect(m.calls.at(-1)?.[0]).toBe('takePhoto');
+    expect(sourceSheet.texts()).toEqual([]);
+
+    const video = p.pickers.chooseVideo({});
+    expect(sourceSheet.texts()).toEqual(['拍摄', '从相册选择', '取消']);
+    sourceSheet.tap('取消');
+    await expect(video).rejects.toEqual({ errMsg: 'cancel' });
+
+    const backed = p.pickers.chooseImage({ count: 3 });
+    expect(screenStack.backKey()).toBe('handled');
+    await expect(backed).rejects.toEqual({ errMsg: 'cancel' });
+    expect(sourceSheet.texts()).toEqual([]);
+    expect(m.calls.filter(([c]) => c === 'chooseFromGallery' || c === 'recordVideo')).toEqual([]);
+  });
+
+  it.each([
+    ['android', 'http://localhost/_capacitor_file_/data/cache/IMG_1.jpg', 'file:///data/cache/IMG_1.jpg'],
+    ['ios', 'capacitor://localhost/_capacitor_file_/data/tmp/photo-1.jpg', 'file:///data/tmp/photo-1.jpg'],
+    ['android', 'http://localhost/_capacitor_file_/data/media/DCIM/a.jpg', undefined],
+    ['android', 'http://localhost/_capacitor_content_/media/external/images/7', undefined],
+    ['android', 'http://localhost/_capacitor_file_/data/cache/../media/a.jpg', undefined],
+    ['android', 'https://cdn.example/data/cache/a.jpg', undefined],
+    // Android has no temporary folder of its own: the same path there is not the app's
+    ['android', 'http://localhost/_capacitor_file_/data/tmp/photo-1.jpg', undefined],
+  ] as const)('release on %s of %s deletes %s', async (platform, path, deleted) => {
+    const { m, p } = await start(platform);
+    p.pickers.release(path);
+    await tick();
+    expect(m.calls.filter(([c]) => c === 'deleteFile')).toEqual(deleted ? [['deleteFile', deleted]] : []);
+  });
+
+  it('album: a download without a file ending is saved from a named copy; both go once the album holds the file', async () => {
+    const { m, p } = await start();
+    const { tempFilePath } = await p.download.download('https://cdn.example/video/play?id=7');
+    await p.album.saveVideo(tempFilePath);
+    const file = deviceUri(tempFilePath);
+    expect(m.calls.filter(([c]) => ['copy', 'saveVideo', 'deleteFile'].includes(c))).toEqual([
+      ['copy', { from: file, to: `${file}.mp4` }],
+      ['saveVideo', { path: `${file}.mp4`, albumIdentifier: 'album-Quenlo' }],
+      ['deleteFile', `${file}.mp4`],
+      ['deleteFile', file],
+    ]);
+    // a file the app did not download stays where it is
+    m.calls.length = 0;
+    await p.album.saveImage('http://localhost/_capacitor_file_/data/media/a.png');
+    expect(m.calls.map(([c]) => c)).toEqual(['savePhoto']);
+  });
+
+  it('download: one that outlives its time limit is a time-out, and the file it still writes is deleted', async () => {
+    const { m, p } = await start();
+    m.downloadMs = 30;
+    await expect(p.download.download('https://cdn.example/v/big.mp4', 5)).rejects.toMatchObject({ kind: 'timeout' });
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    const written = (m.calls.find(([c]) => c === 'downloadFile')?.[1] as { path: string }).path;
+    expect(m.calls.filter(([c]) => c === 'deleteFile')).toEqual([['deleteFile', written]]);
+  });
+
+  it('album: a failed save keeps the download and rejects', async () => {
+    const { m, p } = await start('ios');
+    const { tempFilePath } = await p.download.download('https://cdn.example/p/a.jpg');
+    m.plugins.media.savePhoto = async () => Promise.reject(new Error('denied'));
+    await expect(p.album.saveImage(tempFilePath)).rejects.toThrow('denied');
+    expect(m.calls.filter(([c]) => c === 'deleteFile')).toEqual([]);
+  });
+
+  it('WeChat picture share: a device file goes to the plugin as its file, a web address as it is', async () => {
+    const { m, p } = await start();
+    await p.wechat.shareImage({ imageUrl: 'http://localhost/_capacitor_file_/data/cache/downloads/c.png', target: 1 });
+    await p.wechat.shareImage({ imageUrl: 'https://cdn.example/c.png', target: 0 });
+    expect(m.calls.filter(([c]) => c === 'shareImage')).toEqual([
+      ['shareImage', { imageUrl: 'file:///data/cache/downloads/c.png', scene: 1 }],
+      ['shareImage', { imageUrl: 'https://cdn.example/c.png', scene: 0 }],
+    ]);
+  });
+
+  it('web views: full-screen video of a view that asked for landscape turns the app, and back to portrait after', async () => {
+    const { m, p } = await start();
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const turning = p.webview.open(host, 'https://h.example/article?article_id=3');
+    turning.setFullscreenVideoOrientation('landscape');
+    const upright = p.webview.open(host, 'https://h.example/other');
+    upright.setFullscreenVideoOrientation('portrait');
+    let full: Element | null = null;
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => full });
+    const locks = () => m.calls.filter(([c]) => c === 'lock').map(([, o]) => o);
+    const enter = (frame: Element | null) => {
+      full = frame;
+      document.dispatchEvent(new Event('fullscreenchange'));
+    };
+    const [first, second] = host.querySelectorAll('iframe');
+    enter(second);
+    enter(null);
+    expect(locks()).toEqual([]);
+    enter(first);
+    enter(null);
+    expect(locks()).toEqual(['landscape', 'portrait-primary']);
+    turning.destroy();
+    expect(host.querySelectorAll('iframe')).toHaveLength(1);
+    delete (document as { fullscreenElement?: unknown }).fullscreenElement;
+  });
+
+  it('window size: the frame measured with the keyboard closed, whatever the keyboard does to it', async () => {
+    const { m, p } = await start();
+    const frame = document.createElement('div');
+    frame.className = 'q-frame';
+    let height = 760;
+    Object.defineProperty(frame, 'clientWidth', { get: () => 390 });
+    Object.defineProperty(frame, 'clientHeight', { get: () => height });
+    document.body.appendChild(frame);
+    expect(p.runtime.windowSize()).toEqual({ width: 390, height: 760 });
+    m.emitKeyboard('keyboardWillShow', { keyboardHeight: 300 });
+    height = 460;
+    expect(p.runtime.windowSize()).toEqual({ width: 390, height: 760 });
+    m.emitKeyboard('keyboardWillHide');
+    expect(p.runtime.windowSize()).toEqual({ width: 390, height: 760 });
+    m.emitKeyboard('keyboardDidHide');
+    height = 770;
+    expect(p.runtime.windowSize()).toEqual({ width: 390, height: 770 });
+  });
+
+  it('audio: played by the background player; its reports move the state; old items\' reports and other addresses are ignored', async () => {
+    const { m, p } = await start();
+    const heard: string[] = [];
+    for (const e of ['play', 'pause', 'timeUpdate', 'ended', 'error', 'stop'] as const) p.audio.on(e, () => heard.push(e));
+    p.audio.play({ title: '晨曲', singer: '阿宁', coverImgUrl: 'javascript:alert(1)', src: 'https://cdn.example/a.mp3', duration: 200 });
+    expect(m.calls.at(-1)).toEqual(['audio.play', { src: 'https://cdn.example/a.mp3', title: '晨曲', singer: '阿宁', coverImgUrl: '', duration: 200 }]);
+    expect([p.audio.src, p.audio.paused, p.audio.duration]).toEqual(['https://cdn.example/a.mp3', false, 200]);
+    m.emitAudio({ event: 'play', src: 'https://cdn.example/a.mp3', position: 0, duration: 201.5, playing: true });
+    m.emitAudio({ event: 'timeUpdate', src: 'https://cdn.example/a.mp3', position: 12, duration: 201.5, playing: true });
+    expect([p.audio.currentTime, p.audio.duration]).toEqual([12, 201.5]);
+
+    p.audio.play({ title: '夜曲', src: 'https://cdn.example/b.mp3' });
+    m.emitAudio({ event: 'stop', src: 'https://cdn.example/a.mp3', position: 0, duration: 201.5, playing: false });
+    expect([p.audio.src, p.audio.currentTime, p.audio.paused]).toEqual(['https://cdn.example/b.mp3', 0, false]);
+
+    // the screen was off: the item ended meanwhile, and the app hears it when it is back
+    m.emitApp('appStateChange', { isActive: false });
+    m.audioNow = { src: 'https://cdn.example/b.mp3', position: 180, duration: 180, playing: false };
+    m.emitApp('appStateChange', { isActive: true });
+    await tick();
+    expect([p.audio.currentTime, p.audio.paused]).toEqual([180, true]);
+
+    const before = m.calls.length;
+    p.audio.play({ title: '坏', src: 'file:///etc/hosts' });
+    await tick();
+    expect(m.calls.length).toBe(before);
+    expect(heard).toEqual(['play', 'timeUpdate', 'pause', 'timeUpdate', 'error']);
+
+    m.audioFails = true;
+    p.audio.play({ title: '晨曲', src: 'https://cdn.example/a.mp3' });
+    await tick();
+    expect([heard.at(-1), p.audio.paused]).toEqual(['error', true]);
   });
 });

@@ -1,15 +1,15 @@
 import type { ClipboardService, DeviceInfo, KeyboardService, LoginService, Platform, RuntimeService, ShareService, WeChatService } from '../types';
 import { navigator as screens } from '../screen';
 import { appVersion, VERSION_DELAY } from '../web';
-import { createWebAudio } from '../web/audio';
 import { createWebDialogs } from '../web/rich-alert';
-import { createWebViews } from '../web/webview';
-import { deviceUri } from './files';
+import { createNativeAudio } from './audio';
+import { baseName, deviceUri } from './files';
 import { createNativeDownload, createNativeHttp, createNativeMultipart, createNativeUpload } from './http';
 import { createNativePickers } from './pickers';
 import type { NativePlugins } from './plugins';
 import { createNativePush } from './push';
 import { createNativeStorage } from './storage';
+import { createNativeWebViews } from './webview';
 
 export type { NativePlugins } from './plugins';
 export { loadPlugins } from './plugins';
@@ -77,9 +77,12 @@ export async function createNativePlatform(plugins: NativePlugins, options: Nati
   const shows: Array<() => void> = [];
   const hides: Array<() => void> = [];
   let active = state.isActive;
+  const audio = createNativeAudio(plugins, onError);
   void plugins.app.addListener('appStateChange', ({ isActive }) => {
     if (isActive === active) return;
     active = isActive;
+    // the player went on without the app: what it did meanwhile is read again
+    if (isActive) void audio.refresh();
     for (const l of [...(isActive ? shows : hides)]) l();
   });
 
@@ -89,13 +92,27 @@ export async function createNativePlatform(plugins: NativePlugins, options: Nati
     if (backKey() === 'quit') void plugins.app.exitApp();
   });
 
+  // The app's frame: the shell's web view less the system bars (the frame keeps to the safe area). The
+  // soft keyboard shrinks the web view on Android and the body on iOS: the size stays the one measured
+  // while the keyboard was closed.
+  let keyboardHeight = 0;
+  let keyboardShown = false;
+  const measure = (): { width: number; height: number } => {
+    const frame = document.querySelector<HTMLElement>('.q-frame');
+    return { width: frame?.clientWidth || window.innerWidth, height: frame?.clientHeight || window.innerHeight };
+  };
+  let lastSize = measure();
+  const windowSize = (): { width: number; height: number } => {
+    if (!keyboardShown) lastSize = measure();
+    return { ...lastSize };
+  };
+
   let appBadge = badge.count;
   const runtime: RuntimeService = {
     info,
     // The version of the running web bundle: an installed update package brings its own.
     getVersion: () => new Promise((resolve) => setTimeout(() => resolve(appVersion), VERSION_DELAY)),
-    // the app runs full screen in the shell's web view
-    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    windowSize,
     installPackage: (path, opts) => plugins.runtime.installPackage({ path: deviceUri(path), force: !!opts?.force }),
     restart() {
       plugins.runtime.restart().catch((error: unknown) => onError('restart failed', error));
@@ -149,11 +166,13 @@ export async function createNativePlatform(plugins: NativePlugins, options: Nati
         },
       ];
     },
+    // the native side reads pictures from the web or from a device file, never from a web view address
     shareLink: (o) =>
       plugins.wechat
-        .shareLink({ title: o.title ?? '', summary: o.summary ?? '', href: o.href ?? '', imageUrl: o.imageUrl ?? '', scene: o.target })
+        .shareLink({ title: o.title ?? '', summary: o.summary ?? '', href: o.href ?? '', imageUrl: deviceUri(o.imageUrl ?? ''), scene: o.target })
         .catch((error: unknown) => Promise.reject(plainError(error))),
-    shareImage: (o) => plugins.wechat.shareImage({ imageUrl: o.imageUrl, scene: o.target }).catch((error: unknown) => Promise.reject(plainError(error))),
+    shareImage: (o) =>
+      plugins.wechat.shareImage({ imageUrl: deviceUri(o.imageUrl), scene: o.target }).catch((error: unknown) => Promise.reject(plainError(error))),
   };
 
   const clipboard: ClipboardService = {
@@ -165,14 +184,18 @@ export async function createNativePlatform(plugins: NativePlugins, options: Nati
   };
 
   const keyboardListeners: Array<(height: number) => void> = [];
-  let keyboardHeight = 0;
   const tellHeight = (height: number): void => {
     if (height === keyboardHeight) return;
     keyboardHeight = height;
     for (const l of [...keyboardListeners]) l(height);
   };
-  void plugins.keyboard.addListener('keyboardWillShow', ({ keyboardHeight: h }) => tellHeight(Math.max(0, Math.round(h))));
+  void plugins.keyboard.addListener('keyboardWillShow', ({ keyboardHeight: h }) => {
+    keyboardShown = true;
+    tellHeight(Math.max(0, Math.round(h)));
+  });
   void plugins.keyboard.addListener('keyboardWillHide', () => tellHeight(0));
+  // the web view has its whole height again only once the keyboard is gone
+  void plugins.keyboard.addListener('keyboardDidHide', () => void (keyboardShown = false));
   const keyboard: KeyboardService = {
     onHeightChange(listener) {
       keyboardListeners.push(listener);
@@ -202,13 +225,33 @@ export async function createNativePlatform(plugins: NativePlugins, options: Nati
     });
     return albumId;
   };
+  const downloaded = new Set<string>();
+  const drop = (uri: string): void => {
+    plugins.filesystem.deleteFile({ path: uri }).catch((error: unknown) => onError(`cannot delete ${uri}`, error));
+  };
+  // The album takes a file's kind from its name: a file without a known ending is saved from a copy
+  // that has one. A download of the app's own is deleted once the album holds it.
+  const saveToAlbum = async (path: string, kind: 'image' | 'video'): Promise<void> => {
+    const uri = deviceUri(path);
+    const named = /\.(jpe?g|png|gif|webp|heic|heif|mp4|mov|m4v|3gp|webm)$/i.test(baseName(uri));
+    const local = /^file:/i.test(uri);
+    const source = named || !local ? uri : (await plugins.filesystem.copy({ from: uri, to: `${uri}.${kind === 'image' ? 'jpg' : 'mp4'}` })).uri;
+    try {
+      const options = { path: source, albumIdentifier: await album() };
+      if (kind === 'image') await plugins.media.savePhoto(options);
+      else await plugins.media.saveVideo(options);
+    } finally {
+      if (source !== uri) drop(source);
+    }
+    if (downloaded.delete(uri)) drop(uri);
+  };
 
   return {
     storage,
     http: createNativeHttp(plugins),
     upload: createNativeUpload(plugins),
     postMultipart: createNativeMultipart(plugins),
-    download: createNativeDownload(plugins),
+    download: createNativeDownload(plugins, downloaded),
     runtime,
     wechat,
     alipay: {
@@ -219,19 +262,19 @@ export async function createNativePlatform(plugins: NativePlugins, options: Nati
       },
     },
     push,
-    pickers: createNativePickers(plugins),
+    pickers: createNativePickers(plugins, onError),
     preview: {
       previewImage({ urls, current }) {
         void import('../web/preview').then((m) => m.openPreview(urls, current)).catch((error: unknown) => onError('preview failed', error));
       },
     },
     album: {
-      saveImage: async (path) => void (await plugins.media.savePhoto({ path: deviceUri(path), albumIdentifier: await album() })),
-      saveVideo: async (path) => void (await plugins.media.saveVideo({ path: deviceUri(path), albumIdentifier: await album() })),
+      saveImage: (path) => saveToAlbum(path, 'image'),
+      saveVideo: (path) => saveToAlbum(path, 'video'),
     },
     clipboard,
-    webview: createWebViews(),
-    audio: createWebAudio(),
+    webview: createNativeWebViews(plugins, onError),
+    audio: audio.service,
     keyboard,
     // the rich-text alert is drawn by the app itself, in the shell's web view as in a browser
     dialogs: createWebDialogs(),

@@ -14,7 +14,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { MediaPlugin } from '@capacitor-community/media';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
-import type { QuenloAlipayPlugin, QuenloPushPlugin, QuenloRuntimePlugin, QuenloWeChatPlugin } from './own-plugins/definitions';
+import type { QuenloAlipayPlugin, QuenloAudioPlugin, QuenloPushPlugin, QuenloRuntimePlugin, QuenloWeChatPlugin } from './own-plugins/definitions';
 
 export interface NativePlugins {
   /** The native runtime's platform. */
@@ -30,7 +30,7 @@ export interface NativePlugins {
   network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
   screenOrientation: Pick<ScreenOrientationPlugin, 'lock'>;
   camera: Pick<CameraPlugin, 'takePhoto' | 'recordVideo' | 'chooseFromGallery'>;
-  filesystem: Pick<FilesystemPlugin, 'getUri' | 'readFile'>;
+  filesystem: Pick<FilesystemPlugin, 'getUri' | 'readFile' | 'deleteFile' | 'copy'>;
   fileTransfer: Pick<FileTransferPlugin, 'uploadFile' | 'downloadFile'>;
   media: Pick<MediaPlugin, 'savePhoto' | 'saveVideo' | 'getAlbums' | 'createAlbum'>;
   clipboard: Pick<ClipboardPlugin, 'write' | 'read'>;
@@ -39,6 +39,7 @@ export interface NativePlugins {
   alipay: QuenloAlipayPlugin;
   push: QuenloPushPlugin;
   runtime: QuenloRuntimePlugin;
+  audio: QuenloAudioPlugin;
 }
 
 /** The real plugins (loaded only on a phone, in their own chunks). */
@@ -82,5 +83,6 @@ export async function loadPlugins(): Promise<NativePlugins> {
     alipay: own.QuenloAlipay,
     push: own.QuenloPush,
     runtime: own.QuenloRuntime,
+    audio: own.QuenloAudio,
   };
 }

@@ -6,7 +6,7 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { MediaResult } from '@capacitor/camera';
 import type { NativePlugins } from './plugins';
-import type { AlipayResult, PushMessage, PushTap } from './own-plugins/definitions';
+import type { AlipayResult, AudioPlayerState, PushMessage, PushTap } from './own-plugins/definitions';
 
 type Listener = (data: never) => void;
 
@@ -58,6 +58,7 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
   const network = new Events();
   const keyboard = new Events();
   const push = new Events(['notificationTap', 'messageReceive']);
+  const audio = new Events();
   const calls: Array<[string, unknown]> = [];
   const record = (name: string, value?: unknown): void => void calls.push([name, value]);
 
@@ -74,6 +75,8 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
     media: [] as Array<MediaResult[] | 'cancel'>,
     uploadAnswer: { responseCode: '204', response: '', bytesSent: 1 } as { responseCode: string; response?: string; bytesSent: number } | { error: unknown },
     downloadAnswer: undefined as { error: unknown } | undefined,
+    /** Milliseconds a download takes. */
+    downloadMs: 0,
     alipayResult: { resultStatus: '9000', result: '', memo: '' } as AlipayResult,
     wechat: { installed: true, authorize: { code: 'wx-code' } as { code: string } | { error: unknown }, share: 'ok' as 'ok' | { error: unknown } },
     install: 'ok' as 'ok' | { error: unknown },
@@ -84,11 +87,19 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
     device: { model: 'Pixel 8', osVersion: '14', webViewVersion: '126.0', operatingSystem: 'android', platform: 'android', manufacturer: 'Google', isVirtual: false },
     emitApp: (event: 'appStateChange' | 'backButton', data: unknown) => app.emit(event, data),
     emitNetwork: (data: unknown) => network.emit('networkStatusChange', data),
-    emitKeyboard: (event: 'keyboardWillShow' | 'keyboardWillHide', data?: unknown) => keyboard.emit(event, data),
+    emitKeyboard: (event: 'keyboardWillShow' | 'keyboardWillHide' | 'keyboardDidHide', data?: unknown) => keyboard.emit(event, data),
+    /** The background player reports a change of its state. */
+    emitAudio: (state: AudioPlayerState) => audio.emit('audioState', state),
+    /** What the player's getState answers. */
+    audioNow: { src: '', position: 0, duration: 0, playing: false },
+    /** The next play call fails (the player could not start). */
+    audioFails: false,
+    /** The player answers each call with its report, as a real one does (off: the test reports itself). */
+    audioReports: false,
     /** A notification tapped (before the app listens: kept by the plugin for its first listener). */
     tap: (tap: PushTap) => push.emit('notificationTap', tap),
     receive: (m: PushMessage) => push.emit('messageReceive', m),
-    listeners: { app, push, keyboard },
+    listeners: { app, push, keyboard, audio },
   };
 
   const settle = <T>(answer: 'ok' | { error: unknown }, value: T): Promise<T> =>
@@ -99,6 +110,12 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
     const next = controls.media.shift();
     if (next === undefined || next === 'cancel') return Promise.reject(new Error('User cancelled photos app'));
     return Promise.resolve(next);
+  };
+
+  const report = (event: AudioPlayerState['event'], change: Partial<typeof controls.audioNow>): void => {
+    if (!controls.audioReports) return;
+    controls.audioNow = { ...controls.audioNow, ...change };
+    setTimeout(() => audio.emit('audioState', { event, ...controls.audioNow }), 0);
   };
 
   const plugins: NativePlugins = {
@@ -142,8 +159,11 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
       chooseFromGallery: (o) => nextMedia('chooseFromGallery', o).then((results) => ({ results })),
     },
     filesystem: {
-      getUri: async ({ path }) => ({ uri: `file:///data/cache/${path}` }),
+      // the cache folder, and iOS's temporary folder
+      getUri: async ({ path, directory }) => ({ uri: `file:///data/${directory === 'TEMPORARY' ? 'tmp' : 'cache'}/${path}` }),
       readFile: async ({ path }) => (record('readFile', path), { data: btoa(`bytes of ${path.split('/').pop()}`) }),
+      deleteFile: async ({ path }) => record('deleteFile', path),
+      copy: async ({ from, to }) => (record('copy', { from, to }), { uri: to }),
     },
     fileTransfer: {
       uploadFile: async (o) => {
@@ -154,6 +174,7 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
       },
       downloadFile: async (o) => {
         record('downloadFile', structuredClone(o));
+        if (controls.downloadMs) await new Promise((resolve) => setTimeout(resolve, controls.downloadMs));
         if (controls.downloadAnswer) throw controls.downloadAnswer.error;
         return { path: o.path };
       },
@@ -201,6 +222,20 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
       installPackage: (o) => (record('installPackage', o), settle(controls.install, undefined)),
       restart: async () => record('restart'),
     },
+    audio: {
+      play: async (o) => {
+        record('audio.play', o);
+        if (controls.audioFails) throw new Error('cannot play');
+        if (o.src !== controls.audioNow.src) controls.audioNow = { src: o.src, position: 0, duration: o.duration, playing: true };
+        report('play', { playing: true });
+      },
+      pause: async () => (record('audio.pause'), report('pause', { playing: false })),
+      resume: async () => (record('audio.resume'), report('play', { playing: true })),
+      stop: async () => (record('audio.stop'), report('stop', { playing: false, position: 0 })),
+      seek: async ({ position }) => (record('audio.seek', position), report('timeUpdate', { position })),
+      getState: async () => ({ ...controls.audioNow }),
+      addListener: audio.add as unknown as NativePlugins['audio']['addListener'],
+    },
   };
   return Object.assign(controls, { plugins });
 }
@@ -208,6 +243,16 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
 export type NativeMocks = ReturnType<typeof createNativeMocks>;
 
 /** A picked or recorded file as the camera plugin reports it. */
-export function mediaResult(name: string, metadata: { size?: number; duration?: number; format: string }, video = false): MediaResult {
-  return { type: video ? 1 : 0, uri: `file:///data/media/${name}`, webPath: `http://localhost/_capacitor_file_/data/media/${name}`, saved: false, metadata };
+export function mediaResult(name: string, metadata: { size?: number; duration?: number; format: string }, video = false, folder = 'data/media'): MediaResult {
+  return { type: video ? 1 : 0, uri: `file:///${folder}/${name}`, webPath: `http://localhost/_capacitor_file_/${folder}/${name}`, saved: false, metadata };
 }
+
+/** The texts of the open camera-or-album sheet, and a tap on one of them. */
+export const sourceSheet = {
+  texts: (): string[] => [...document.querySelectorAll('.q-source-sheet button')].map((b) => b.textContent ?? ''),
+  tap(text: string): void {
+    const button = [...document.querySelectorAll<HTMLButtonElement>('.q-source-sheet button')].find((b) => b.textContent === text);
+    if (!button) throw new Error(`no "${text}" in the source sheet`);
+    button.click();
+  },
+};

@@ -3,7 +3,8 @@ import type { AudioEvent, AudioItem, AudioService } from '../types';
 /** The background audio player: one HTMLAudioElement for the whole app. */
 export function createWebAudio(): AudioService {
   let element: HTMLAudioElement | undefined;
-  let stopping = false;
+  // The element reports a pause a moment after pause(): the one that stop() caused is not told.
+  let stopPause = false;
   const listeners = new Map<AudioEvent, Set<() => void>>();
   const emit = (event: AudioEvent): void => {
     for (const l of [...(listeners.get(event) ?? [])]) l();
@@ -15,7 +16,10 @@ export function createWebAudio(): AudioService {
     el.preload = 'auto';
     el.addEventListener('play', () => emit('play'));
     // stop() pauses too; it reports 'stop' instead of 'pause'.
-    el.addEventListener('pause', () => !stopping && emit('pause'));
+    el.addEventListener('pause', () => {
+      if (stopPause) stopPause = false;
+      else emit('pause');
+    });
     el.addEventListener('ended', () => emit('ended'));
     el.addEventListener('timeupdate', () => emit('timeUpdate'));
     el.addEventListener('error', () => emit('error'));
@@ -60,10 +64,9 @@ export function createWebAudio(): AudioService {
     },
     stop() {
       if (!element) return;
-      stopping = true;
+      if (!element.paused) stopPause = true;
       element.pause();
       element.currentTime = 0;
-      stopping = false;
       emit('stop');
     },
     seek(seconds) {

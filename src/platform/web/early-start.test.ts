@@ -70,6 +70,17 @@ describe('the replies of the start-up script', () => {
     sendStartRequests();
     expect(sent.map((s) => new URL(s.url).pathname)).toEqual(['/index/user/user_info']);
   });
+
+  it.each([
+    ['the phone shell', 0, true],
+    ['a page whose Capacitor runs on the web', 2, false],
+  ])('in %s the script sends %i requests', (_where, count, native) => {
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => native });
+    sendStartRequests();
+    expect(sent).toHaveLength(count);
+    // nothing is left for the native layer to take over: it sends its own requests
+    expect(window.__quenloStart?.replies.size ?? 0).toBe(count);
+  });
 });
 
 describe('start-up decisions', () => {

@@ -11,6 +11,7 @@ import { appVersion, deviceFromAgent } from './device-facts';
 import { withQuery } from './query';
 import { createWebStorage } from './storage';
 import { loadSavedDevice, savedDevice, simulatorEnabled } from './simulator/device';
+import { isNativeRuntime } from '../native-runtime';
 
 /** How long after the app's HTTP service exists a reply of the start may still be taken over. */
 export const START_WINDOW_MS = 3000;
@@ -50,9 +51,14 @@ export function firstBanner(body: unknown): string | undefined {
   return typeof url === 'string' && url ? url : undefined;
 }
 
-/** Runs in index.html, before the app: sends the start's requests and keeps their replies for the app. */
+/**
+ * Runs in index.html, before the app: sends the start's requests and keeps their replies for the app.
+ * Not in the phone shell: there the app's files are on the device (nothing to wait for), and its
+ * requests go through the phone's own HTTP client with the device facts, push id and token that only
+ * the native layer reads, so a request from here could never be the same one.
+ */
 export function sendStartRequests(): void {
-  if (!/^https?:$/.test(location.protocol) || typeof fetch !== 'function') return;
+  if (isNativeRuntime() || !/^https?:$/.test(location.protocol) || typeof fetch !== 'function') return;
   const storage = createWebStorage(window.localStorage, () => {});
   const sim = simulatorEnabled ? savedDevice(loadSavedDevice()) : undefined;
   const device = sim

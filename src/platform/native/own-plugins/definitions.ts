@@ -68,3 +68,33 @@ export interface QuenloRuntimePlugin {
   /** Reloads the app from its current web bundle (the one installPackage made current, if any). */
   restart(): Promise<void>;
 }
+
+/** What the background player reports: one event for every change of its state. */
+export type AudioPlayerEvent = 'play' | 'pause' | 'stop' | 'ended' | 'timeUpdate' | 'error' | 'canplay' | 'waiting';
+
+export interface AudioPlayerState {
+  event: AudioPlayerEvent;
+  /** The address of the loaded item; empty when none is loaded. */
+  src: string;
+  /** Seconds. */
+  position: number;
+  /** Seconds; 0 while unknown. */
+  duration: number;
+  playing: boolean;
+}
+
+export interface QuenloAudioPlugin {
+  /**
+   * Plays `src` (an http(s) address) from its start, or goes on with it when it is already the loaded
+   * item. The title, singer and cover are shown on the lock screen and in the notification.
+   */
+  play(options: { src: string; title: string; singer: string; coverImgUrl: string; duration: number }): Promise<void>;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  /** Ends playing; the item stays loaded at 0. */
+  stop(): Promise<void>;
+  seek(options: { position: number }): Promise<void>;
+  /** The player's state now (read when the app comes back to the foreground). */
+  getState(): Promise<Omit<AudioPlayerState, 'event'>>;
+  addListener(eventName: 'audioState', listener: (state: AudioPlayerState) => void): Promise<PluginListenerHandle>;
+}

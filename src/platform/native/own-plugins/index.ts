@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import type { QuenloAlipayPlugin, QuenloPushPlugin, QuenloRuntimePlugin, QuenloWeChatPlugin } from './definitions';
+import type { QuenloAlipayPlugin, QuenloAudioPlugin, QuenloPushPlugin, QuenloRuntimePlugin, QuenloWeChatPlugin } from './definitions';
 
 export type * from './definitions';
 
@@ -8,3 +8,4 @@ export const QuenloWeChat = registerPlugin<QuenloWeChatPlugin>('QuenloWeChat', {
 export const QuenloAlipay = registerPlugin<QuenloAlipayPlugin>('QuenloAlipay', { web: () => import('./web').then((m) => new m.QuenloAlipayWeb()) });
 export const QuenloPush = registerPlugin<QuenloPushPlugin>('QuenloPush', { web: () => import('./web').then((m) => new m.QuenloPushWeb()) });
 export const QuenloRuntime = registerPlugin<QuenloRuntimePlugin>('QuenloRuntime', { web: () => import('./web').then((m) => new m.QuenloRuntimeWeb()) });
+export const QuenloAudio = registerPlugin<QuenloAudioPlugin>('QuenloAudio', { web: () => import('./web').then((m) => new m.QuenloAudioWeb()) });

@@ -1,7 +1,8 @@
 import { WebPlugin } from '@capacitor/core';
-import type { AlipayResult, QuenloAlipayPlugin, QuenloPushPlugin, QuenloRuntimePlugin, QuenloWeChatPlugin } from './definitions';
+import type { AlipayResult, AudioPlayerState, QuenloAlipayPlugin, QuenloAudioPlugin, QuenloPushPlugin, QuenloRuntimePlugin, QuenloWeChatPlugin } from './definitions';
 
-// What a browser answers: no WeChat, no payment SDK, no push service, no installer. Badges are kept in
+// What a browser answers: no WeChat, no payment SDK, no push service, no installer, no background
+// player (a browser page plays its audio itself). Badges are kept in
 // memory so that reading back what was set works.
 
 export class QuenloWeChatWeb extends WebPlugin implements QuenloWeChatPlugin {
@@ -48,5 +49,18 @@ export class QuenloRuntimeWeb extends WebPlugin implements QuenloRuntimePlugin {
   }
   async restart(): Promise<void> {
     location.reload();
+  }
+}
+
+export class QuenloAudioWeb extends WebPlugin implements Omit<QuenloAudioPlugin, 'addListener'> {
+  async play(): Promise<void> {
+    throw this.unavailable('the background player is not available in a browser');
+  }
+  async pause(): Promise<void> {}
+  async resume(): Promise<void> {}
+  async stop(): Promise<void> {}
+  async seek(): Promise<void> {}
+  async getState(): Promise<Omit<AudioPlayerState, 'event'>> {
+    return { src: '', position: 0, duration: 0, playing: false };
   }
 }
