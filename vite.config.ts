@@ -144,6 +144,9 @@ export default defineConfig({
     appCacheWorker('src/platform/web/app-cache-worker.ts'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component here and in the toolkit is written with setup(): the build leaves out Vue's
+  // support for the older options style (data, methods, mixins), a part of the entry that never runs.
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: {
     host: '127.0.0.1',
     // The Host header is kept (changeOrigin false), so the server names this origin as the object

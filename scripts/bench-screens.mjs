@@ -2,7 +2,9 @@
 // on a notification pushes it (the simulator's push tap, so any screen can be reached the same way),
 // timed to the screen painted with its server data, at 4x CPU slowdown against the stand-in server on
 // loopback. "Beyond the replies" is the time when none of the screen's requests was waiting for the
-// server. A screen whose file does not exist yet is reported as not built. Medians of five runs.
+// server. Drawn means the pushed screen's own nodes have stopped changing: pictures arriving, the end of
+// its tap guard and the screens beneath do not count. A screen whose file does not exist yet is reported
+// as not built. Medians of five runs.
 // Prints figures; never fails on them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -64,11 +66,25 @@ async function run(page, cdp, screen, cpu) {
         let lastChange = t0;
         let painted = t0;
         const top = () => [...document.querySelectorAll('section.q-screen')].filter((s) => !s.hidden).pop();
-        const observer = new MutationObserver(() => {
+        // What counts is the pushed screen's own drawing: not the screens beneath it (the home banner
+        // turns while covered), and not the end of its opening, when only the class that holds taps
+        // off goes (it changes nothing drawn). Pictures arriving change no node, so they never count.
+        const drawn = (m) => {
+          const el = m.target.nodeType === 1 ? m.target : m.target.parentElement;
+          const screen = el?.closest('section.q-screen');
+          if (screen && screen !== top()) return false;
+          if (m.type === 'attributes' && m.attributeName === 'class' && el?.matches('section.q-screen')) {
+            const without = (v) => String(v ?? '').split(/\s+/).filter((c) => c && c !== 'q-screen--opening').sort().join(' ');
+            return without(m.oldValue) !== without(el.getAttribute('class'));
+          }
+          return true;
+        };
+        const observer = new MutationObserver((list) => {
+          if (!list.some(drawn)) return;
           lastChange = performance.now();
           requestAnimationFrame(() => requestAnimationFrame(() => (painted = performance.now())));
         });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeOldValue: true });
         const check = () => {
           const now = performance.now();
           const ours = top()?.getAttribute('data-route') === route;
