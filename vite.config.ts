@@ -35,7 +35,7 @@ async function buildScript(entry: string, mode: string, define: Record<string, s
 
 /**
  * The start-up script, inlined at the top of index.html: it sends the start's first requests while the
- * app's files are still on their way (src/platform/web/early-start.ts).
+ * app's files are still on their way (src/start-script.ts, src/platform/web/early-start.ts).
  */
 function inlineStartScript(entry: string): Plugin {
   let mode = 'production';
@@ -140,7 +140,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadStartScreen('/src/pages/index/index.vue'),
-    inlineStartScript('src/platform/web/start.ts'),
+    inlineStartScript('src/start-script.ts'),
     appCacheWorker('src/platform/web/app-cache-worker.ts'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

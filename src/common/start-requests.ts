@@ -3,7 +3,8 @@
 // event and the home page's welcome decision). The start-up script of index.html sends exactly these
 // ahead of the app; the request layer then takes their replies over instead of asking again.
 import type { RequestData } from './api';
-import { decorate, requestHeaders, type DecorationFacts } from './decoration';
+import type { StartPlan } from '../platform/web/early-start';
+import { CLIENT_KIND, decorate, requestHeaders, TOKEN_KEY, tokenText, type DecorationFacts } from './decoration';
 
 export const USER_INFO_PATH = '/user/user_info' as const;
 export const HOME_PATH = '/index/index_view_2019' as const;
@@ -48,3 +49,14 @@ export function startRequests(facts: StartFacts): StartRequest[] {
   }
   return out;
 }
+
+/** The plan the start-up script of index.html sends by: these requests from what the device knows. */
+export const startPlan: StartPlan = (facts) =>
+  startRequests({
+    device: { client: CLIENT_KIND, ...facts.device },
+    version: facts.version,
+    pushClientid: facts.pushClientid,
+    token: tokenText(facts.stored(TOKEN_KEY)),
+    localVersion: facts.stored(LOCAL_VERSION_KEY),
+    home: facts.home,
+  });

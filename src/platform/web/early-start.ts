@@ -4,14 +4,32 @@
 // is in, the first banner picture is asked for. When the app then sends one of these requests, the
 // HTTP service takes the reply that is already coming instead of asking again: each reply is handed
 // over once, and only during the start.
-import { startRequests, LOCAL_VERSION_KEY } from '../../common/start-requests';
-import { CLIENT_KIND, TOKEN_KEY, tokenText } from '../../common/decoration';
-import type { HttpMethod } from '../types';
+import type { DeviceInfo, HttpMethod } from '../types';
 import { appVersion, deviceFromAgent } from './device-facts';
 import { withQuery } from './query';
 import { createWebStorage } from './storage';
 import { loadSavedDevice, savedDevice, simulatorEnabled } from './simulator/device';
 import { isNativeRuntime } from '../native-runtime';
+
+/** What the device knows before the app runs, for the app to build its start requests from. */
+export interface StartFacts {
+  device: Pick<DeviceInfo, 'model' | 'platform' | 'system'>;
+  version: string;
+  pushClientid: string;
+  /** The device store's value of a key (JSON, as the app's storage keeps it). */
+  stored(key: string): unknown;
+  /** Whether the first screen is the home page. */
+  home: boolean;
+}
+
+export interface StartRequestPlan {
+  path: string;
+  data: Record<string, unknown>;
+  headers: Record<string, string>;
+}
+
+/** The app's start requests, in the order the app will send them: its own builder, handed in. */
+export type StartPlan = (facts: StartFacts) => StartRequestPlan[];
 
 /** How long after the app's HTTP service exists a reply of the start may still be taken over. */
 export const START_WINDOW_MS = 3000;
@@ -57,20 +75,17 @@ export function firstBanner(body: unknown): string | undefined {
  * requests go through the phone's own HTTP client with the device facts, push id and token that only
  * the native layer reads, so a request from here could never be the same one.
  */
-export function sendStartRequests(): void {
+export function sendStartRequests(plan: StartPlan): void {
   if (isNativeRuntime() || !/^https?:$/.test(location.protocol) || typeof fetch !== 'function') return;
   const storage = createWebStorage(window.localStorage, () => {});
   const sim = simulatorEnabled ? savedDevice(loadSavedDevice()) : undefined;
-  const device = sim
-    ? { client: CLIENT_KIND, model: sim.model, platform: sim.platform, system: sim.system }
-    : { client: CLIENT_KIND, ...deviceFromAgent(navigator.userAgent, navigator.maxTouchPoints) };
+  const device = sim ? { model: sim.model, platform: sim.platform, system: sim.system } : deviceFromAgent(navigator.userAgent, navigator.maxTouchPoints);
   const host = (import.meta.env.VITE_SERVICE_HOST ?? '').trim().replace(/\/+$/, '') || location.origin;
-  const requests = startRequests({
+  const requests = plan({
     device,
     version: (sim && sim.version) || appVersion,
     pushClientid: (sim ? sim.pushClientId : '') || '',
-    token: tokenText(storage.get(TOKEN_KEY)),
-    localVersion: storage.get(LOCAL_VERSION_KEY),
+    stored: (key) => storage.get(key),
     home: startsOnHome(location.hash),
   });
   const replies = new Map<string, Promise<Response>>();

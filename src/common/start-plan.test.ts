@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebHttp } from './http';
-import { firstBanner, sendStartRequests, START_WINDOW_MS, startsOnHome } from './early-start';
+import { createWebHttp } from '../platform/web/http';
+import { firstBanner, sendStartRequests as send, START_WINDOW_MS, startsOnHome } from '../platform/web/early-start';
+import { startPlan } from './start-requests';
+
+const sendStartRequests = (): void => send(startPlan);
 
 const ORIGIN = location.origin;
 
