@@ -304,6 +304,13 @@ describe('the demo feed and the long feed for measuring', () => {
     const id = (made.data as { category_id: number }).category_id;
     const r = await get('/find/moments', { category_id: id });
     expect(r.data).toMatchObject({ total: 500, page: 1 });
-    expect((r.data as { rows: Moment[] }).rows).toHaveLength(10);
+    const rows = (r.data as { rows: Moment[] }).rows;
+    expect(rows).toHaveLength(10);
+    // the feed's pictures are served like the demo data's, thumbnail and large
+    const one = rows.find((m) => m.imgs.length > 1)!.imgs[0];
+    for (const url of [one.thumbnail, one.original + '?x-oss-process=style/autoh']) {
+      const pic = await app.inject({ method: 'GET', url: url.replace(/^https?:\/\/[^/]+/, '') });
+      expect(pic.statusCode, url).toBe(200);
+    }
   });
 });

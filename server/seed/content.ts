@@ -1,4 +1,5 @@
 import { DEMO_VIDEO, demoAudio } from '../lib/content.ts';
+import { recordDemoPicture } from '../lib/demo-pictures.ts';
 import { DEMO_ID } from './core.ts';
 import type { SeedContext } from './index.ts';
 
@@ -241,13 +242,16 @@ export function seedMomentFeed(db: SeedContext['db'], count: number, now: number
     for (let i = 0; i < count; i++) {
       const kind = i % 5; // 0: video, 1: one picture, else 2 to 9 pictures
       const pics = kind === 0 ? 0 : kind === 1 ? 1 : 2 + ((i * 7) % 8);
+      const names = Array.from({ length: pics }, (_, k) => `b${i % 40}_${k + 1}`);
+      // seeded after the demo data were recorded: its pictures are recorded here, or the feed would show none
+      for (const n of names) recordDemoPicture(db, `moment-${n}.jpg`);
       mom.run(
         2 + (i % 29),
         BENCH_FEED,
         i % 3 ? SUBJECTS[i % SUBJECTS.length] : '',
         MOMENT_TEXTS[i % MOMENT_TEXTS.length].replace('{p}', PRODUCTS[i % PRODUCTS.length]),
         kind === 0 ? DEMO_VIDEO : '',
-        JSON.stringify(Array.from({ length: pics }, (_, k) => pic('moment', `b${i % 40}_${k + 1}`))),
+        JSON.stringify(names.map((n) => pic('moment', n))),
         i % 4 === 1 && linkable.length ? linkable[i % linkable.length] : null,
         now - i * 600,
       );
