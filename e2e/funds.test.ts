@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import type { ServerContext } from '../server/context.ts';
 import { post, type LedgerKind } from '../server/lib/ledger.ts';
 import { call, signIn } from '../server/test-helpers.ts';
-import { phoneContext, screenshot, signedInJourney } from './helpers';
+import { phoneContext, screenshot, signedInJourney, confirmShownDialog, dialogText } from './helpers';
 
 const DEMO = 1;
 
@@ -50,24 +50,8 @@ describe('funds journeys', () => {
     await top().locator(ready).first().waitFor();
   }
 
-  async function dialog(): Promise<{ title: string; message: string }> {
-    const d = journey.page.locator('.van-dialog:visible');
-    await d.waitFor();
-    return { title: (await d.locator('.van-dialog__header').textContent())?.trim() ?? '', message: (await d.locator('.van-dialog__message').textContent()) ?? '' };
-  }
-
-  /** The title of the dialog on screen; '' when none is. */
-  async function dialogTitle(): Promise<string> {
-    const d = journey.page.locator('.van-dialog:visible');
-    return (await d.count()) ? ((await d.locator('.van-dialog__header').textContent()) ?? '').trim() : '';
-  }
-
-  /** Confirms the dialog on screen; done once it closed or the next one (the toolkit reuses one) took its place. */
-  async function confirm(): Promise<void> {
-    const title = await dialogTitle();
-    await journey.page.locator('.van-dialog:visible .van-dialog__confirm').click();
-    await expect.poll(dialogTitle).not.toBe(title);
-  }
+  const dialog = () => dialogText(journey.page);
+  const confirm = () => confirmShownDialog(journey.page);
 
   async function pick(page: Page, text: string): Promise<void> {
     // the sheet slides in: tap once it stands still

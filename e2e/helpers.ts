@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -119,4 +119,24 @@ export function signedInJourney(): SignedInJourney {
   });
 
   return journey;
+}
+
+/** The dialog on screen, once there is one: its title and message. */
+export async function dialogText(page: Page): Promise<{ title: string; message: string }> {
+  const d = page.locator('.van-dialog:visible');
+  await d.waitFor();
+  return { title: (await d.locator('.van-dialog__header').textContent())?.trim() ?? '', message: (await d.locator('.van-dialog__message').textContent()) ?? '' };
+}
+
+/** The title of the dialog on screen; '' when none is. */
+export async function dialogTitle(page: Page): Promise<string> {
+  const d = page.locator('.van-dialog:visible');
+  return (await d.count()) ? ((await d.locator('.van-dialog__header').textContent()) ?? '').trim() : '';
+}
+
+/** Confirms the dialog on screen; done once it closed or the next one took its place. */
+export async function confirmShownDialog(page: Page): Promise<void> {
+  const title = await dialogTitle(page);
+  await page.locator('.van-dialog:visible .van-dialog__confirm').click();
+  await expect.poll(() => dialogTitle(page)).not.toBe(title);
 }

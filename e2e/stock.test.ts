@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../server/context.ts';
 import { post, type LedgerKind } from '../server/lib/ledger.ts';
 import { call, signIn, type Headers } from '../server/test-helpers.ts';
-import { screenshot, signedInJourney } from './helpers';
+import { screenshot, signedInJourney, confirmShownDialog, dialogText } from './helpers';
 
 const DEMO = 1;
 const UPLINE = 2;
@@ -46,24 +46,8 @@ describe('cloud store journeys', () => {
     if (f.uplineStock !== undefined) await setFigure(UPLINE, 'whse_qty', f.uplineStock, upline);
   }
 
-  async function dialog(): Promise<{ title: string; message: string }> {
-    const d = journey.page.locator('.van-dialog:visible');
-    await d.waitFor();
-    return { title: (await d.locator('.van-dialog__header').textContent())?.trim() ?? '', message: (await d.locator('.van-dialog__message').textContent()) ?? '' };
-  }
-
-  /** The title of the dialog on screen; '' when none is. */
-  async function dialogTitle(): Promise<string> {
-    const d = journey.page.locator('.van-dialog:visible');
-    return (await d.count()) ? ((await d.locator('.van-dialog__header').textContent()) ?? '').trim() : '';
-  }
-
-  /** Confirms the dialog on screen; done once it closed or the next one (the toolkit reuses one) took its place. */
-  async function confirmDialog(): Promise<void> {
-    const title = await dialogTitle();
-    await journey.page.locator('.van-dialog:visible .van-dialog__confirm').click();
-    await expect.poll(dialogTitle).not.toBe(title);
-  }
+  const dialog = () => dialogText(journey.page);
+  const confirmDialog = () => confirmShownDialog(journey.page);
 
   async function openCloudStore(): Promise<void> {
     await journey.page.goto(journey.server.url + '/#/pages/index/cloud_store');
