@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ROW_GROUP,
   addToBlacklist,
   avatarOf,
+  chunk,
   copyText,
   feedSetup,
   hideBlocked,
@@ -130,5 +132,20 @@ describe('the block list', () => {
     hideBlocked(rows, list);
     expect(rows.map((r) => !!r.hide)).toEqual([true, false, true]);
     expect(list).toEqual([9, 3]);
+  });
+});
+
+describe('rows in groups of a page', () => {
+  it.each([
+    [0, []],
+    [3, [3]],
+    [10, [10]],
+    [11, [10, 1]],
+    [25, [10, 10, 5]],
+  ])('%i rows make groups of %j, in their order', (n, sizes) => {
+    const rows = Array.from({ length: n }, (_, i) => i);
+    const groups = chunk(rows, ROW_GROUP);
+    expect(groups.map((g) => g.length)).toEqual(sizes);
+    expect(groups.flat()).toEqual(rows);
   });
 });

@@ -306,3 +306,13 @@ export function hideBlocked<T extends { user_id: number; hide?: boolean }>(rows:
 export function visible<T extends { remove?: boolean; hide?: boolean }>(r: T): boolean {
   return !r.remove && !r.hide;
 }
+
+/** Rows per group of the feed: one page of the paged list. */
+export const ROW_GROUP = 10;
+
+/** `list` in consecutive runs of `size` (the last may be shorter). */
+export function chunk<T>(list: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
