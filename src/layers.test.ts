@@ -19,8 +19,8 @@ function imports(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const out: string[] = [];
   for (const m of text.matchAll(/(?:import|export)[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)) {
-    const spec = m[1] ?? m[2];
-    if (spec.startsWith('.')) out.push(relative(src, resolve(dirname(file), spec)));
+    const target = m[1] ?? m[2];
+    if (target.startsWith('.')) out.push(relative(src, resolve(dirname(file), target)));
   }
   return out;
 }

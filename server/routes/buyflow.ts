@@ -87,7 +87,8 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
 
   api.post('/buyflow/checkout', async (req) => {
     const me = requireMember(req);
-    return ok(checkoutQuote(ctx, me.user_id, 'cloud', req.body.goods_list, req.body));
+    const pickUp: OrderType = 'cloud';
+    return ok(checkoutQuote(ctx, me.user_id, pickUp, req.body.goods_list, req.body));
   });
 
   api.post('/buyflow/onestep_checkout', async (req) => {

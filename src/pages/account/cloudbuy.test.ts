@@ -148,7 +148,7 @@ describe('stock purchase screen', () => {
     await flush();
     expect(h.routes()).toEqual(['pages/index/cloud_store', 'pages/account/cloudbuy', 'pages/index/login']);
     // signed in on the login screen, back on the purchase
-    h.store.setUser({ ...record, cloud_price: '80.00', goods_payment: '200.00', account: '0.00' });
+    h.store.setUser({ ...record, goods_payment: '200.00', cloud_price: '80.00', account: '0.00' });
     navigator.back();
     await flush();
     expect(cells().slice(1, 2)).toEqual(['金额￥80.00元/件']);
