@@ -3,7 +3,7 @@
 // 50 ms, and long animation frames) seen meanwhile, and the longest. Prints figures; never fails on them.
 import { join } from 'node:path';
 import { CHROMIUM_FLAGS, findChromium } from './chromium.mjs';
-import { freePort, startStandIn } from './bench-kit.mjs';
+import { freePort, phoneContext, startStandIn } from './bench-kit.mjs';
 
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_MS = 50;
@@ -25,9 +25,8 @@ export async function benchArticles({ root }) {
   try {
     await server.started;
     browser = await chromium.launch({ executablePath: exe, headless: true, args: CHROMIUM_FLAGS });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const context = await phoneContext(browser);
     await context.addInitScript(() => {
-      localStorage.setItem('local_version', JSON.stringify('2.3.0'));
       window.__longTasks = [];
       // long tasks, and long animation frames (a frame's script, style, layout and paint together)
       for (const type of ['longtask', 'long-animation-frame']) {

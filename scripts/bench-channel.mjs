@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { CHROMIUM_FLAGS, findChromium } from './chromium.mjs';
-import { freePort, median, startStandIn } from './bench-kit.mjs';
+import { demoToken, freePort, median, phoneContext, startStandIn } from './bench-kit.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -29,10 +29,6 @@ function addDownline(file) {
   }
 }
 
-async function api(base, path, body) {
-  const res = await fetch(`${base}/index${path}`, { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify({ _ajax: 1, ...body }) });
-  return res.json();
-}
 
 async function run(context, base, cpu) {
   const page = await context.newPage();
@@ -106,16 +102,10 @@ export async function benchChannel({ root }) {
     const base = `http://127.0.0.1:${port}`;
     server = startStandIn(root, ['server/main.ts'], { PORT: String(port), HOST: '127.0.0.1', DB_FILE: file });
     await server.started;
-    const login = await api(base, '/login/login', { mobile: process.env.DEMO_MOBILE || '13800000001', password: process.env.DEMO_PASSWORD || 'demo1234' });
-    const token = login.data?.token_id;
-    if (!token) throw new Error('the demo sign-in was refused');
+    const token = await demoToken(base);
 
     browser = await chromium.launch({ executablePath: exe, headless: true, args: CHROMIUM_FLAGS });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
-    await context.addInitScript((t) => {
-      localStorage.setItem('local_version', JSON.stringify('2.3.0'));
-      localStorage.setItem('tokenid', JSON.stringify(t));
-    }, token);
+    const context = await phoneContext(browser, token);
     await run(context, base, 1);
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await run(context, base, CPU_SLOWDOWN));

@@ -3,21 +3,13 @@
 // /buyflow/checkout. Medians of five runs. Prints figures; never fails on them.
 import { join } from 'node:path';
 import { CHROMIUM_FLAGS, findChromium } from './chromium.mjs';
-import { freePort, median, startStandIn } from './bench-kit.mjs';
+import { api, demoToken, freePort, median, phoneContext, startStandIn } from './bench-kit.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 /** What the client may add to the server's reply time. */
 const GOAL_MS = 100;
 
-async function api(base, path, body, token) {
-  const res = await fetch(`${base}/index${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8', uutid: token ?? '' },
-    body: JSON.stringify({ _ajax: 1, ...body }),
-  });
-  return res.json();
-}
 
 /** The server alone: POST /buyflow/checkout from Node, timed to the last byte of the reply. */
 async function serverReplyMs(base, token, goods) {
@@ -91,19 +83,13 @@ export async function benchCheckout({ root }) {
   let browser;
   try {
     await server.started;
-    const login = await api(base, '/login/login', { mobile: process.env.DEMO_MOBILE || '13800000001', password: process.env.DEMO_PASSWORD || 'demo1234' });
-    const token = login.data?.token_id;
-    if (!token) throw new Error('the demo sign-in was refused');
+    const token = await demoToken(base);
     const cart = await (await fetch(`${base}/index/buyflow/cloud_goods_list?_ajax=1`, { headers: { uutid: token } })).json();
     const goods = [{ goods_id: cart.data.goods[0].goods_id, qty: 1 }];
     const server_ms = await serverReplyMs(base, token, goods);
 
     browser = await chromium.launch({ executablePath: exe, headless: true, args: CHROMIUM_FLAGS });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
-    await context.addInitScript((t) => {
-      localStorage.setItem('local_version', JSON.stringify('2.3.0'));
-      localStorage.setItem('tokenid', JSON.stringify(t));
-    }, token);
+    const context = await phoneContext(browser, token);
     // a first run loads the checkout's files into the cache, as an installed app has them on the phone
     await run(context, base, 1);
     const runs = [];

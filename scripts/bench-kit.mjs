@@ -51,3 +51,31 @@ export function startStandIn(root, args, env = {}) {
   };
   return { started, stop };
 }
+
+/** POSTs a call of the stand-in server as the app would (a `/dev/` helper as it stands, the rest under /index). */
+export async function api(base, path, body, token) {
+  const res = await fetch(`${base}${path.startsWith('/dev/') ? '' : '/index'}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8', uutid: token ?? '' },
+    body: JSON.stringify({ _ajax: 1, ...body }),
+  });
+  return res.json();
+}
+
+/** The demo member's token (DEMO_MOBILE and DEMO_PASSWORD may name another member). */
+export async function demoToken(base) {
+  const login = await api(base, '/login/login', { mobile: process.env.DEMO_MOBILE || '13800000001', password: process.env.DEMO_PASSWORD || 'demo1234' });
+  const token = login.data?.token_id;
+  if (!token) throw new Error('the demo sign-in was refused');
+  return token;
+}
+
+/** A phone-sized context past the welcome slides; with a token, signed in as that member. */
+export async function phoneContext(browser, token) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+  await context.addInitScript((t) => {
+    localStorage.setItem('local_version', JSON.stringify('2.3.0'));
+    if (t) localStorage.setItem('tokenid', JSON.stringify(t));
+  }, token ?? '');
+  return context;
+}

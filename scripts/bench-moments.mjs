@@ -3,21 +3,13 @@
 // (feed → detail → topic feed → detail → …) and the JS heap they hold. Prints figures; never fails on them.
 import { join } from 'node:path';
 import { CHROMIUM_FLAGS, findChromium } from './chromium.mjs';
-import { freePort, startStandIn } from './bench-kit.mjs';
+import { api, demoToken, freePort, phoneContext, startStandIn } from './bench-kit.mjs';
 
 const COUNT = 500;
 const CPU_SLOWDOWN = 4;
 const STACKED = 20;
 const GOAL = { longTaskMs: 50, heapMb: 150 };
 
-async function api(base, path, body, token) {
-  const res = await fetch(`${base}${path.startsWith('/dev/') ? '' : '/index'}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8', uutid: token ?? '' },
-    body: JSON.stringify({ _ajax: 1, ...body }),
-  });
-  return res.json();
-}
 
 const top = (page) => page.locator('.q-screen:not([hidden])');
 
@@ -102,15 +94,9 @@ export async function benchMoments({ root }) {
     const made = await api(base, '/dev/moments_feed', { count: COUNT });
     const feed = made.data?.category_id;
     if (!feed) throw new Error('the long feed was not made: ' + JSON.stringify(made));
-    const login = await api(base, '/login/login', { mobile: process.env.DEMO_MOBILE || '13800000001', password: process.env.DEMO_PASSWORD || 'demo1234' });
-    const token = login.data?.token_id;
-    if (!token) throw new Error('the demo sign-in was refused');
+    const token = await demoToken(base);
     browser = await chromium.launch({ executablePath: exe, headless: true, args: [...CHROMIUM_FLAGS, '--enable-precise-memory-info'] });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
-    await context.addInitScript((t) => {
-      localStorage.setItem('local_version', JSON.stringify('2.3.0'));
-      localStorage.setItem('tokenid', JSON.stringify(t));
-    }, token);
+    const context = await phoneContext(browser, token);
     const s = await scrollFeed(context, base, feed);
     const over = s.long.filter((d) => d > GOAL.longTaskMs);
     console.log(`Moments feed (${COUNT} moments scrolled to the end, ${CPU_SLOWDOWN}x CPU slowdown):`);

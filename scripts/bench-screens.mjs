@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_FLAGS, findChromium } from './chromium.mjs';
-import { freePort, median, startStandIn } from './bench-kit.mjs';
+import { demoToken, freePort, median, phoneContext, startStandIn } from './bench-kit.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -145,22 +145,10 @@ export async function benchScreens({ root }) {
   const out = {};
   try {
     await server.started;
-    const login = await (
-      await fetch(`${base}/index/login/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-        body: JSON.stringify({ _ajax: 1, mobile: process.env.DEMO_MOBILE || '13800000001', password: process.env.DEMO_PASSWORD || 'demo1234' }),
-      })
-    ).json();
-    const token = login.data?.token_id;
-    if (!token) throw new Error('the demo sign-in was refused');
+    const token = await demoToken(base);
     browser = await chromium.launch({ executablePath: exe, headless: true, args: CHROMIUM_FLAGS });
     for (const screen of built) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
-      await context.addInitScript((t) => {
-        localStorage.setItem('local_version', JSON.stringify('2.3.0'));
-        if (t) localStorage.setItem('tokenid', JSON.stringify(t));
-      }, screen.member ? token : '');
+      const context = await phoneContext(browser, screen.member ? token : '');
       await context.addInitScript(instrument);
       const page = await context.newPage();
       await page.goto(`${base}/`);
