@@ -51,8 +51,11 @@ export const pagingFields = {
 /** Status filters arrive as texts; empty means every status. */
 export const StatusText = (max: number) => Str({ max: 2, pattern: `^[0-${max}]?$` });
 
+/** The most of one goods that one order may hold. */
+export const MAX_GOODS_QTY = 1000;
+
 /** The goods pairs of a cart: at least one, each with whole pieces. */
-export const GoodsPairs = Type.Array(Fields({ goods_id: Id, qty: Int({ min: 1, max: 1000 }) }), { minItems: 1, maxItems: 100 });
+export const GoodsPairs = Type.Array(Fields({ goods_id: Id, qty: Int({ min: 1, max: MAX_GOODS_QTY }) }), { minItems: 1, maxItems: 100 });
 
 /** The address fields of a checkout or an order; -1 is a one-off address given by these fields. */
 export const addressFields = {

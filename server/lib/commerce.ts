@@ -5,6 +5,7 @@ import { refuse } from './envelope.ts';
 import { atomic, BRAND_ID, memberRow, moveStock, post, postAll, sql, type Posting } from './ledger.ts';
 import { getLevel } from './members.ts';
 import { yuan } from './money.ts';
+import { MAX_GOODS_QTY } from '../../contract/pieces.ts';
 
 /**
  * The rules of stock, orders and money: every call and the demo seed go through these functions,
@@ -266,7 +267,10 @@ export function goodsPrice(db: DB, m: Member, g: GoodsRow, type: OrderType): num
   return type === 'cloud' ? unitPrice(db, m) * g.pieces : g.price;
 }
 
-/** Prices the chosen goods; the same goods twice count as one line. Unknown or not offered goods are refused. */
+/**
+ * Prices the chosen goods; the same goods twice count as one line, and that line keeps to the cap of one
+ * line (refused as the list's own schema refuses a line above it). Unknown or not offered goods are refused.
+ */
 export function priceLines(db: DB, m: Member, type: OrderType, pairs: GoodsPair[]): QuoteLine[] {
   const col = type === 'cloud' ? 'in_cloud' : 'in_onestep';
   const byId = new Map<number, QuoteLine>();
@@ -281,7 +285,9 @@ export function priceLines(db: DB, m: Member, type: OrderType, pairs: GoodsPair[
     if (!g) throw refuse('商品不存在或已下架');
     byId.set(p.goods_id, { goods: g, qty: p.qty, price: goodsPrice(db, m, g, type), whse_qty: type === 'cloud' ? g.pieces * p.qty : 0 });
   }
-  return [...byId.values()];
+  const lines = [...byId.values()];
+  if (lines.some((l) => l.qty > MAX_GOODS_QTY)) throw refuse('参数错误：goods_list');
+  return lines;
 }
 
 export interface Shipping {
@@ -555,12 +561,42 @@ export interface PayReportRow extends ReportInput {
   insert_time: number;
 }
 
-/** Files a transfer report that waits for review; nothing moves until it is approved. */
+/** What a member reads when a report of theirs already waits for the same thing. */
+export const UPGRADE_PENDING = '升级申请正在审核中，请等待审核';
+export const RECEIPT_FILED = '该打款凭证已提交，请等待审核';
+
+/** The member's stock order that waits for a top-up, or the refusal the payment screen shows. */
+export function payableStockOrder(db: DB, userId: number, orderId: number): StockOrderRow {
+  const o = getStockOrder(db, orderId);
+  if (!o || o.user_id !== userId) throw refuse('订单不存在');
+  if (o.status !== 0 || o.need_pay <= 0) throw refuse('该订单无需支付');
+  return o;
+}
+
+/** A member has at most one upgrade waiting for review. */
+export function refuseIfUpgradePending(db: DB, userId: number): void {
+  if (sql(db, "SELECT 1 FROM pay_reports WHERE user_id = ? AND pay_module = 'upgrade' AND status = 0").get(userId)) throw refuse(UPGRADE_PENDING);
+}
+
+/**
+ * Files a transfer report that waits for review; nothing moves until it is approved. Decided here, on the
+ * state as it is when the report is written: a stock payment needs the member's order still waiting for
+ * exactly this amount (the order then waits for the review), an upgrade no other upgrade waiting, and no
+ * receipt may back a second report while the first waits or has been booked.
+ */
 export function fileReport(db: DB, userId: number, module: PayModule, r: ReportInput, now: number, extra: { order_id?: number; to_level?: number } = {}): number {
   return atomic(db, () => {
+    if (module === 'stock_pay') {
+      const o = payableStockOrder(db, userId, extra.order_id ?? 0);
+      if (r.amount !== o.need_pay) throw refuse('金额不正确');
+    }
+    if (module === 'upgrade') refuseIfUpgradePending(db, userId);
+    for (const picture of [r.credentials1, r.credentials2]) {
+      if (picture && sql(db, 'SELECT 1 FROM pay_reports WHERE status IN (0, 1) AND (credentials1 = @p OR credentials2 = @p)').get({ p: picture })) throw refuse(RECEIPT_FILED);
+    }
     const id = Number(
       sql(
-      db,
+        db,
         `INSERT INTO pay_reports (user_id, pay_module, pay_type, amount, alipay_id, bank_name, bank_card_name, bank_card_number, message, pay_time, credentials1, credentials2, order_id, to_level, status, insert_time)
          VALUES (@user, @module, @pay_type, @amount, @alipay_id, @bank_name, @bank_card_name, @bank_card_number, @message, @pay_time, @credentials1, @credentials2, @order_id, @to_level, 0, @now)`,
       ).run({ ...r, user: userId, module, order_id: extra.order_id ?? 0, to_level: extra.to_level ?? 0, now }).lastInsertRowid,

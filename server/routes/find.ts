@@ -6,6 +6,7 @@ import { ok, refuse } from '../lib/envelope.ts';
 import { page } from '../lib/paging.ts';
 import { decodesAsPicture, isPicture, sniffType } from '../lib/pictures.ts';
 import { callsOf } from '../lib/calls.ts';
+import { memberWrite } from '../lib/writes.ts';
 import { DLNS_TEXT_FIELDS } from '../../contract/calls.ts';
 
 interface MomentRow {
@@ -218,38 +219,47 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     for (const f of files) if (isPicture(f.type) && !(await decodesAsPicture(f.body))) throw refuse('图片已损坏，请重新上传');
   };
 
-  api.post('/find/moments_add', async (req) => {
-    const me = requireMember(req);
-    const b = req.body;
-    const content = (b.content ?? '').trim();
-    if (!content) throw refuse('请输入内容');
-    if ([...content].length > MAX_CONTENT) throw refuse(`内容不能超过${MAX_CONTENT}字`);
-    const items = b.imgs ?? [];
-    if (items.length === 0) throw refuse('请上传图片');
-    const files = items.map((it) => {
-      const item = it && typeof it === 'object' ? (it as { imgurl?: unknown; loading?: unknown }) : { imgurl: it };
-      if (item.loading) throw refuse('图片还在上传中，请稍候');
-      return uploaded(item.imgurl);
-    });
-    const videos = files.filter((f) => f.type.startsWith('video/'));
-    if (videos.length > 0 && files.length > 1) throw refuse('视频只能单独发布一个');
-    if (videos.length === 0 && files.length > MAX_PICTURES) throw refuse(`最多上传${MAX_PICTURES}张图片`);
-    if (videos.length === 0 && !files.every((f) => isPicture(f.type))) throw refuse('只能发布图片或视频');
-    await decodes(files);
-    const subject = (b.subject ?? '').replace(/#/g, '').trim();
-    if ([...subject].length > 30) throw refuse('话题太长');
-    // no column chosen: the first moments feed of the brand hall
-    const categoryId = b.category_id || (defaultFeed.get() as number | undefined) || 0;
-    const c = categoryRow.get(categoryId) as { link: string | null } | undefined;
-    if (!c || c.link !== '#moments') throw refuse('栏目不存在');
-    const articleId = b.article_id || null;
-    if (articleId !== null && db.prepare('SELECT 1 FROM articles WHERE article_id = ?').get(articleId) === undefined) throw refuse('链接的文章不存在');
-    const info = db
-      .prepare(`INSERT INTO moments (user_id, category_id, subject, content, video, imgs, article_id, is_recommend, create_time)
-        VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`)
-      .run(me.user_id, categoryId, subject, content, videos[0]?.path ?? '', JSON.stringify(videos.length ? [] : files.map((f) => f.path)), articleId, ctx.now());
-    return ok({ id: Number(info.lastInsertRowid), category_id: categoryId }, '发布成功');
-  });
+  api.post(
+    '/find/moments_add',
+    memberWrite(
+      db,
+      async (req) => {
+        const b = req.body;
+        const content = (b.content ?? '').trim();
+        if (!content) throw refuse('请输入内容');
+        if ([...content].length > MAX_CONTENT) throw refuse(`内容不能超过${MAX_CONTENT}字`);
+        const items = b.imgs ?? [];
+        if (items.length === 0) throw refuse('请上传图片');
+        const files = items.map((it) => {
+          const item = it && typeof it === 'object' ? (it as { imgurl?: unknown; loading?: unknown }) : { imgurl: it };
+          if (item.loading) throw refuse('图片还在上传中，请稍候');
+          return uploaded(item.imgurl);
+        });
+        const videos = files.filter((f) => f.type.startsWith('video/'));
+        if (videos.length > 0 && files.length > 1) throw refuse('视频只能单独发布一个');
+        if (videos.length === 0 && files.length > MAX_PICTURES) throw refuse(`最多上传${MAX_PICTURES}张图片`);
+        if (videos.length === 0 && !files.every((f) => isPicture(f.type))) throw refuse('只能发布图片或视频');
+        await decodes(files);
+        const subject = (b.subject ?? '').replace(/#/g, '').trim();
+        if ([...subject].length > 30) throw refuse('话题太长');
+        return { content, subject, files, videos };
+      },
+      (me, { content, subject, files, videos }, req) => {
+        const b = req.body;
+        // no column chosen: the first moments feed of the brand hall
+        const categoryId = b.category_id || (defaultFeed.get() as number | undefined) || 0;
+        const c = categoryRow.get(categoryId) as { link: string | null } | undefined;
+        if (!c || c.link !== '#moments') throw refuse('栏目不存在');
+        const articleId = b.article_id || null;
+        if (articleId !== null && db.prepare('SELECT 1 FROM articles WHERE article_id = ?').get(articleId) === undefined) throw refuse('链接的文章不存在');
+        const info = db
+          .prepare(`INSERT INTO moments (user_id, category_id, subject, content, video, imgs, article_id, is_recommend, create_time)
+            VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`)
+          .run(me.user_id, categoryId, subject, content, videos[0]?.path ?? '', JSON.stringify(videos.length ? [] : files.map((f) => f.path)), articleId, ctx.now());
+        return ok({ id: Number(info.lastInsertRowid), category_id: categoryId }, '发布成功');
+      },
+    ),
+  );
 
   // the contest entry: one per member
   const entryOf = db.prepare('SELECT * FROM dlns_entries WHERE user_id = ?');
@@ -260,39 +270,56 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     return ok({ id: e.id, ...(JSON.parse(e.fields) as Record<string, unknown>), imgs: jsonList(e.imgs).map((p) => absoluteUrl(req, ctx, p)) });
   });
 
-  api.post('/find/dlns_post', async (req) => {
-    const me = requireMember(req);
-    const b = req.body;
-    const imgs = b.imgs ?? [];
-    if (imgs.length === 0) throw refuse('请上传照片');
-    if (imgs.length > 4) throw refuse('最多上传4张照片');
-    // photographs already on file (the filed entry's own) stay valid when the form comes back
-    const filed = entryOf.get(me.user_id) as { imgs: string } | undefined;
+  // photographs already on file (the filed entry's own) stay valid when the form comes back
+  const filedPathOf = (userId: number) => {
+    const filed = entryOf.get(userId) as { imgs: string } | undefined;
     const onFile = new Set(jsonList(filed?.imgs ?? '[]'));
-    const filedPath = (u: string): string | null => {
+    return (u: string): string | null => {
       const key = storeKeyOf(ctx, u);
       return key && onFile.has(`/upload/${key}`) ? `/upload/${key}` : null;
     };
-    const files = imgs.filter((u) => !filedPath(u)).map((u) => {
-      const f = uploaded(u);
-      if (!isPicture(f.type)) throw refuse('请上传照片');
-      return f;
-    });
-    await decodes(files);
-    let n = 0;
-    const paths = imgs.map((u) => filedPath(u) ?? files[n++].path);
-    const fields: Record<string, string | number> = { sex: b.sex ?? 0, is_join: b.is_join ?? 0 };
-    for (const f of DLNS_TEXT_FIELDS) fields[f] = String(b[f] ?? '').trim();
-    if (!fields.name) throw refuse('请输入姓名');
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(String(fields.birthday))) throw refuse('请选择出生日期');
-    if (!fields.mobile) throw refuse('请输入联系方式');
-    const now = ctx.now();
-    const id = db.transaction(() => {
-      db.prepare(`INSERT INTO dlns_entries (user_id, fields, imgs, create_time, update_time) VALUES (@user_id, @fields, @imgs, @now, @now)
-        ON CONFLICT(user_id) DO UPDATE SET fields = excluded.fields, imgs = excluded.imgs, update_time = excluded.update_time`)
-        .run({ user_id: me.user_id, fields: JSON.stringify(fields), imgs: JSON.stringify(paths), now });
-      return (entryOf.get(me.user_id) as { id: number }).id;
-    })();
-    return ok({ id }, '报名信息已提交，我们会尽快与您联系');
-  });
+  };
+  api.post(
+    '/find/dlns_post',
+    memberWrite(
+      db,
+      async (req, me) => {
+        const b = req.body;
+        const imgs = b.imgs ?? [];
+        if (imgs.length === 0) throw refuse('请上传照片');
+        if (imgs.length > 4) throw refuse('最多上传4张照片');
+        const filedPath = filedPathOf(me.user_id);
+        const files = imgs.filter((u) => !filedPath(u)).map((u) => {
+          const f = uploaded(u);
+          if (!isPicture(f.type)) throw refuse('请上传照片');
+          return f;
+        });
+        await decodes(files);
+        return files.map((f) => f.path);
+      },
+      (me, checked, req) => {
+        const b = req.body;
+        const imgs = b.imgs ?? [];
+        // the entry as it is now: a photograph taken as on file must still be, unless it was checked as an upload
+        const filedPath = filedPathOf(me.user_id);
+        const uploads = new Set(checked);
+        const paths = imgs.map((u) => {
+          const key = storeKeyOf(ctx, u);
+          const path = filedPath(u) ?? (key && uploads.has(`/upload/${key}`) ? `/upload/${key}` : null);
+          if (!path) throw refuse('请上传照片');
+          return path;
+        });
+        const fields: Record<string, string | number> = { sex: b.sex ?? 0, is_join: b.is_join ?? 0 };
+        for (const f of DLNS_TEXT_FIELDS) fields[f] = String(b[f] ?? '').trim();
+        if (!fields.name) throw refuse('请输入姓名');
+        if (!/^\d{4}-\d{2}-\d{2}$/.test(String(fields.birthday))) throw refuse('请选择出生日期');
+        if (!fields.mobile) throw refuse('请输入联系方式');
+        const now = ctx.now();
+        db.prepare(`INSERT INTO dlns_entries (user_id, fields, imgs, create_time, update_time) VALUES (@user_id, @fields, @imgs, @now, @now)
+          ON CONFLICT(user_id) DO UPDATE SET fields = excluded.fields, imgs = excluded.imgs, update_time = excluded.update_time`)
+          .run({ user_id: me.user_id, fields: JSON.stringify(fields), imgs: JSON.stringify(paths), now });
+        return ok({ id: (entryOf.get(me.user_id) as { id: number }).id }, '报名信息已提交，我们会尽快与您联系');
+      },
+    ),
+  );
 }

@@ -12,6 +12,7 @@ import {
   getStockOrder,
   orderGoods,
   orderRecord,
+  payableStockOrder,
   placeOrder,
   resolveAddress,
   shipOrder,
@@ -26,6 +27,7 @@ import { oldestWaitingStockOrder, stockPayPush } from '../lib/fund-links.ts';
 import { page } from '../lib/paging.ts';
 import { callsOf } from '../lib/calls.ts';
 import { lastReportFill, readReport, TRANSFER_ACCOUNT } from '../lib/reports.ts';
+import { memberWrite } from '../lib/writes.ts';
 import { Fields, Id, Int, Str, Type } from '../../contract/pieces.ts';
 
 const typeOf = (v: unknown): OrderType => (v === 'onestep' ? 'onestep' : 'cloud');
@@ -114,21 +116,22 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
 
   api.get('/order/stock_pay_info', async (req) => {
     const me = requireMember(req);
-    const o = ownStockOrder(me.user_id, req.query.order_id);
-    if (o.status !== 0 || o.need_pay <= 0) throw refuse('该订单无需支付');
+    const o = payableStockOrder(db, me.user_id, req.query.order_id);
     return ok({ transfer_account: TRANSFER_ACCOUNT, ...lastReportFill(ctx, me.user_id), order_info: stockOrderRecord(db, o) });
   });
 
-  api.post('/order/stock_transfer_pay', async (req) => {
-    const me = requireMember(req);
-    const body = req.body;
-    const o = ownStockOrder(me.user_id, body.order_id);
-    if (o.status !== 0 || o.need_pay <= 0) throw refuse('该订单无需支付');
-    const r = await readReport(ctx, body);
-    if (r.amount !== o.need_pay) throw refuse('金额不正确');
-    const pay_id = fileReport(db, me.user_id, 'stock_pay', r, ctx.now(), { order_id: o.order_id });
-    return ok({ pay_id, status: 0 });
-  });
+  api.post(
+    '/order/stock_transfer_pay',
+    memberWrite(
+      db,
+      async (req, me) => {
+        payableStockOrder(db, me.user_id, req.body.order_id);
+        return readReport(ctx, req.body);
+      },
+      // the order is looked at again as it is now: paid, reported or cancelled while the picture was read
+      (me, r, req) => ok({ pay_id: fileReport(db, me.user_id, 'stock_pay', r, ctx.now(), { order_id: req.body.order_id }), status: 0 }),
+    ),
+  );
 
   // ---- the downline's orders --------------------------------------------------------
 

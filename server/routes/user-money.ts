@@ -3,13 +3,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { randomInt } from 'node:crypto';
 import type { ServerContext } from '../context.ts';
 import { requireMember, type Member } from '../lib/auth.ts';
-import { completeAlipay, fileReport, reviewReport, startAlipay, withdraw } from '../lib/commerce.ts';
+import { completeAlipay, fileReport, refuseIfUpgradePending, reviewReport, startAlipay, withdraw } from '../lib/commerce.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import { allLevels, getLevel, getMember } from '../lib/members.ts';
 import { toFen, yuan } from '../lib/money.ts';
 import { callsOf } from '../lib/calls.ts';
 import { ledgerPage } from '../lib/ledger.ts';
 import { lastReportFill, MAX_PAYMENT, readReport, text, TRANSFER_ACCOUNT } from '../lib/reports.ts';
+import { memberWrite } from '../lib/writes.ts';
 import { Fields, Flag, Int, Str } from '../../contract/pieces.ts';
 
 /** An upgrade costs the difference of the stock price on this many pieces. */
@@ -64,12 +65,14 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     return ok({ transfer_account: TRANSFER_ACCOUNT, ...lastReportFill(ctx, me.user_id) });
   });
 
-  api.post('/user/insert_recharge_transfer_pay', async (req) => {
-    const me = requireMember(req);
-    const r = await readReport(ctx, req.body);
-    const pay_id = fileReport(db, me.user_id, 'recharge', r, ctx.now());
-    return ok({ pay_id, status: 0 });
-  });
+  api.post(
+    '/user/insert_recharge_transfer_pay',
+    memberWrite(
+      db,
+      async (req) => readReport(ctx, req.body),
+      (me, r) => ok({ pay_id: fileReport(db, me.user_id, 'recharge', r, ctx.now()), status: 0 }),
+    ),
+  );
 
   api.get('/user/upgrade', async (req) => {
     const me = requireMember(req);
@@ -78,17 +81,29 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     return ok({ transfer_account: TRANSFER_ACCOUNT, level_list, old_level_text: getLevel(db, me.level)?.name ?? '', ...lastReportFill(ctx, me.user_id) });
   });
 
-  api.post('/user/upgrade', async (req) => {
-    const me = requireMember(req);
-    const body = req.body;
-    // the app sends the position in level_list, counted from 1
-    const target = upgradeLevels(ctx, me)[body.to_level - 1];
+  // the app sends the position in level_list, counted from 1
+  const upgradeTarget = (me: Member, position: number) => {
+    const target = upgradeLevels(ctx, me)[position - 1];
     if (!target) throw refuse('请选择升级等级');
-    const r = await readReport(ctx, body);
-    if (r.amount !== toFen(target.pay_amount)) throw refuse('金额不正确');
-    const pay_id = fileReport(db, me.user_id, 'upgrade', r, ctx.now(), { to_level: target.level });
-    return ok({ pay_id, status: 0 });
-  });
+    return target;
+  };
+  api.post(
+    '/user/upgrade',
+    memberWrite(
+      db,
+      async (req, me) => {
+        upgradeTarget(me, req.body.to_level);
+        refuseIfUpgradePending(db, me.user_id);
+        return readReport(ctx, req.body);
+      },
+      // the level and the price as they are now: another upgrade may have been approved meanwhile
+      (me, r, req) => {
+        const target = upgradeTarget(me, req.body.to_level);
+        if (r.amount !== toFen(target.pay_amount)) throw refuse('金额不正确');
+        return ok({ pay_id: fileReport(db, me.user_id, 'upgrade', r, ctx.now(), { to_level: target.level }), status: 0 });
+      },
+    ),
+  );
 
   api.post('/user/topup_alipay', async (req) => {
     const me = requireMember(req);

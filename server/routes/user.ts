@@ -14,6 +14,7 @@ import { decodesAsPicture } from '../lib/pictures.ts';
 import { callsOf } from '../lib/calls.ts';
 import { displayTime } from '../lib/time.ts';
 import { unionIdOfCode } from '../lib/wechat.ts';
+import { memberWrite } from '../lib/writes.ts';
 
 /** How long a new invitation code is valid, and how many registrations it allows. */
 export const INVITE_DAYS = 30;
@@ -126,17 +127,24 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     return ok({ wx_unionid: unionid });
   });
 
-  api.post('/user/edit_head', async (req) => {
-    const me = requireMember(req);
-    const { headurl } = req.body;
-    // only a picture of our own store: "<bindHost>head/8300000099AbC2dEf.jpg" or "/upload/head/..."
-    const m = /^(?:https?:\/\/[^/\s]+)?\/upload\/([^?#\s]+)$/.exec(headurl.trim());
-    const key = m?.[1] ?? '';
-    const body = isValidKey(key) ? ctx.store.get(key) : null;
-    if (!body || !(await decodesAsPicture(body))) throw refuse('请先上传头像图片');
-    db.prepare('UPDATE members SET head_img = ? WHERE user_id = ?').run(`/upload/${key}`, me.user_id);
-    return ok({ head_img: `/upload/${key}` });
-  });
+  api.post(
+    '/user/edit_head',
+    memberWrite(
+      db,
+      async (req) => {
+        // only a picture of our own store: "<bindHost>head/8300000099AbC2dEf.jpg" or "/upload/head/..."
+        const m = /^(?:https?:\/\/[^/\s]+)?\/upload\/([^?#\s]+)$/.exec(req.body.headurl.trim());
+        const key = m?.[1] ?? '';
+        const body = isValidKey(key) ? ctx.store.get(key) : null;
+        if (!body || !(await decodesAsPicture(body))) throw refuse('请先上传头像图片');
+        return `/upload/${key}`;
+      },
+      (me, head_img) => {
+        db.prepare('UPDATE members SET head_img = ? WHERE user_id = ?').run(head_img, me.user_id);
+        return ok({ head_img });
+      },
+    ),
+  );
 
   api.post('/user/edit_password', async (req) => {
     const me = requireMember(req);
