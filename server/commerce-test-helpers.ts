@@ -48,7 +48,8 @@ export function inParallel<T>(n: number, send: () => Promise<T>): Promise<T[]> {
  * no figure below zero; every figure equal to the sum of its ledger; every shortfall equal to the pieces
  * waiting for that member; every stock order paid at most its total and its upline credited once with what
  * was paid; at most one report on an order, and none waiting on an order that no longer waits for one;
- * every approved report, withdrawal and online payment booked exactly once.
+ * every goods order posted once with what it says it took; every approved report, withdrawal and online
+ * payment booked exactly once.
  */
 export function bookProblems(db: DB): string[] {
   const out: string[] = [];
@@ -61,41 +62,63 @@ export function bookProblems(db: DB): string[] {
     'SELECT user_id, stockout, (SELECT COALESCE(SUM(qty), 0) FROM stock_orders s WHERE s.parent_id = m.user_id AND s.status = 2) AS waiting FROM members m WHERE user_id <> 0 AND stockout <> waiting',
   )) out.push(`member ${x.user_id}: stockout ${x.stockout}, waiting ${x.waiting}`);
 
-  type Stock = { order_id: number; user_id: number; parent_id: number; status: number; order_total: number; payment_pay: number; account_pay: number; transfer_pay: number; need_pay: number };
-  for (const o of rows<Stock>('SELECT * FROM stock_orders')) {
+  type Stock = {
+    order_id: number; parent_id: number; status: number; order_total: number; payment_pay: number; account_pay: number; transfer_pay: number; need_pay: number;
+    taken: number; credited: number; live: number; waiting: number;
+  };
+  // each stock order with what its buyer's postings took, what its upline was credited, and its reports
+  const stock = rows<Stock>(`
+    WITH taken AS (
+      SELECT l.ref_id AS id, -SUM(l.amount) AS n FROM ledger l JOIN stock_orders o ON o.order_id = l.ref_id AND o.user_id = l.user_id
+      WHERE l.ref_type = 'stock_order' AND l.kind IN ('goods_payment', 'account') GROUP BY l.ref_id),
+    credits AS (
+      SELECT COALESCE(p.order_id, l.ref_id) AS id, SUM(l.amount) AS n FROM ledger l
+      LEFT JOIN pay_reports p ON l.ref_type = 'pay_report' AND p.pay_id = l.ref_id AND p.pay_module = 'stock_pay'
+      WHERE l.kind = 'account' AND l.amount > 0 AND l.content LIKE '下级进货收入%' AND (l.ref_type = 'stock_order' OR p.pay_id IS NOT NULL)
+      GROUP BY COALESCE(p.order_id, l.ref_id)),
+    reports AS (
+      SELECT order_id AS id, SUM(status >= 0) AS live, SUM(status = 0) AS waiting FROM pay_reports WHERE pay_module = 'stock_pay' GROUP BY order_id)
+    SELECT o.*, COALESCE(t.n, 0) AS taken, COALESCE(c.n, 0) AS credited, COALESCE(r.live, 0) AS live, COALESCE(r.waiting, 0) AS waiting
+    FROM stock_orders o LEFT JOIN taken t ON t.id = o.order_id LEFT JOIN credits c ON c.id = o.order_id LEFT JOIN reports r ON r.id = o.order_id`);
+  for (const o of stock) {
     const at = `stock order ${o.order_id} (status ${o.status})`;
     const paid = o.payment_pay + o.account_pay + o.transfer_pay;
     if (o.status !== 4 && paid + o.need_pay !== o.order_total) out.push(`${at}: paid ${paid} + due ${o.need_pay} <> total ${o.order_total}`);
-    // the buyer's postings for the order: what was taken, less what went back on cancelling
-    const taken = -(db.prepare("SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = ? AND kind IN ('goods_payment', 'account') AND ref_type = 'stock_order' AND ref_id = ?").pluck().get(o.user_id, o.order_id) as number);
+    // what was taken from the buyer's accounts, less what went back on cancelling
     const kept = o.status === 4 ? -o.transfer_pay : o.payment_pay + o.account_pay;
-    if (taken !== kept) out.push(`${at}: buyer paid ${taken} from their accounts, the order says ${kept}`);
-    const credited = db
-      .prepare(
-        `SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = ? AND kind = 'account' AND amount > 0 AND content LIKE '下级进货收入%' AND (
-          (ref_type = 'stock_order' AND ref_id = @id) OR (ref_type = 'pay_report' AND ref_id IN (SELECT pay_id FROM pay_reports WHERE pay_module = 'stock_pay' AND order_id = @id)))`,
-      )
-      .pluck()
-      .get(o.parent_id, { id: o.order_id }) as number;
+    if (o.taken !== kept) out.push(`${at}: buyer paid ${o.taken} from their accounts, the order says ${kept}`);
     const owed = o.status === 3 && o.parent_id !== 0 ? paid : 0;
-    if (credited !== owed) out.push(`${at}: upline ${o.parent_id} credited ${credited}, owed ${owed}`);
-    const reports = rows<{ status: number }>("SELECT status FROM pay_reports WHERE pay_module = 'stock_pay' AND order_id = ?", o.order_id);
-    const live = reports.filter((r) => r.status >= 0);
-    if (live.length > 1) out.push(`${at}: ${live.length} reports waiting or booked`);
+    if (o.credited !== owed) out.push(`${at}: upline ${o.parent_id} credited ${o.credited}, owed ${owed}`);
+    if (o.live > 1) out.push(`${at}: ${o.live} reports waiting or booked`);
     // an order shipped by hand may still have its report waiting; one waiting for review has exactly one
-    const waiting = reports.filter((r) => r.status === 0).length;
-    if (o.status === 1 ? waiting !== 1 : waiting > (o.status === 3 ? 1 : 0)) out.push(`${at}: ${waiting} reports waiting`);
+    if (o.status === 1 ? o.waiting !== 1 : o.waiting > (o.status === 3 ? 1 : 0)) out.push(`${at}: ${o.waiting} reports waiting`);
   }
-  for (const r of rows<{ pay_id: number; pay_module: string; pay_type: string; status: number; n: number }>(
-    "SELECT p.pay_id, p.pay_module, p.pay_type, p.status, (SELECT COUNT(*) FROM ledger l WHERE l.ref_type = 'pay_report' AND l.ref_id = p.pay_id AND l.kind = 'goods_payment') AS n FROM pay_reports p WHERE p.pay_module IN ('recharge', 'register')",
-  )) {
-    const want = r.status === 1 ? 1 : 0;
-    if (r.n !== want) out.push(`report ${r.pay_id} (${r.pay_type}, status ${r.status}): credited ${r.n} times`);
+  type Order = { order_id: number; type: string; whse_qty: number; coupon_pay: number; payment_pay: number; account_pay: number; coupon: number; goods_payment: number; account: number; stock: number };
+  const orders = rows<Order>(`
+    WITH posted AS (
+      SELECT l.ref_id AS id,
+        -SUM(CASE WHEN l.kind = 'coupon' THEN l.amount ELSE 0 END) AS coupon,
+        -SUM(CASE WHEN l.kind = 'goods_payment' THEN l.amount ELSE 0 END) AS goods_payment,
+        -SUM(CASE WHEN l.kind = 'account' THEN l.amount ELSE 0 END) AS account,
+        -SUM(CASE WHEN l.kind = 'whse_qty' THEN l.amount ELSE 0 END) AS stock
+      FROM ledger l JOIN orders o ON o.order_id = l.ref_id AND o.user_id = l.user_id WHERE l.ref_type = 'order' GROUP BY l.ref_id)
+    SELECT o.*, COALESCE(p.coupon, 0) AS coupon, COALESCE(p.goods_payment, 0) AS goods_payment, COALESCE(p.account, 0) AS account, COALESCE(p.stock, 0) AS stock
+    FROM orders o LEFT JOIN posted p ON p.id = o.order_id`);
+  for (const o of orders) {
+    const want = { coupon: o.coupon_pay, goods_payment: o.payment_pay, account: o.account_pay, stock: o.type === 'cloud' ? o.whse_qty : 0 };
+    for (const [kind, amount] of Object.entries(want)) {
+      if (o[kind as keyof typeof want] !== amount) out.push(`order ${o.order_id}: ${kind} posted ${o[kind as keyof typeof want]}, the order says ${amount}`);
+    }
   }
+  for (const r of rows<{ pay_id: number; pay_type: string; status: number; n: number }>(
+    `SELECT p.pay_id, p.pay_type, p.status, COUNT(l.id) AS n FROM pay_reports p
+     LEFT JOIN ledger l ON l.ref_type = 'pay_report' AND l.ref_id = p.pay_id AND l.kind = 'goods_payment'
+     WHERE p.pay_module IN ('recharge', 'register') GROUP BY p.pay_id HAVING n <> (p.status = 1)`,
+  )) out.push(`report ${r.pay_id} (${r.pay_type}, status ${r.status}): credited ${r.n} times`);
   for (const u of rows<{ user_id: number; n: number }>("SELECT user_id, COUNT(*) AS n FROM pay_reports WHERE pay_module = 'upgrade' AND status = 0 GROUP BY user_id HAVING n > 1")) {
     out.push(`member ${u.user_id}: ${u.n} upgrade reports waiting`);
   }
-  for (const w of rows<{ id: number; n: number }>("SELECT w.id, (SELECT COUNT(*) FROM ledger l WHERE l.ref_type = 'withdrawal' AND l.ref_id = w.id) AS n FROM withdrawals w WHERE n <> 1")) {
+  for (const w of rows<{ id: number; n: number }>("SELECT w.id, COUNT(l.id) AS n FROM withdrawals w LEFT JOIN ledger l ON l.ref_type = 'withdrawal' AND l.ref_id = w.id GROUP BY w.id HAVING n <> 1")) {
     out.push(`withdrawal ${w.id}: booked ${w.n} times`);
   }
   const online = db.prepare('SELECT COUNT(*) FROM alipay_orders WHERE status = 1').pluck().get() as number;

@@ -270,45 +270,33 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     return ok({ id: e.id, ...(JSON.parse(e.fields) as Record<string, unknown>), imgs: jsonList(e.imgs).map((p) => absoluteUrl(req, ctx, p)) });
   });
 
-  // photographs already on file (the filed entry's own) stay valid when the form comes back
-  const filedPathOf = (userId: number) => {
-    const filed = entryOf.get(userId) as { imgs: string } | undefined;
-    const onFile = new Set(jsonList(filed?.imgs ?? '[]'));
-    return (u: string): string | null => {
-      const key = storeKeyOf(ctx, u);
-      return key && onFile.has(`/upload/${key}`) ? `/upload/${key}` : null;
-    };
-  };
   api.post(
     '/find/dlns_post',
     memberWrite(
       db,
       async (req, me) => {
-        const b = req.body;
-        const imgs = b.imgs ?? [];
+        const imgs = req.body.imgs ?? [];
         if (imgs.length === 0) throw refuse('请上传照片');
         if (imgs.length > 4) throw refuse('最多上传4张照片');
-        const filedPath = filedPathOf(me.user_id);
+        // photographs already on file (the filed entry's own) stay valid when the form comes back: they were
+        // checked when they were filed, so one replaced by another phone meanwhile is still a photograph of ours
+        const filed = entryOf.get(me.user_id) as { imgs: string } | undefined;
+        const onFile = new Set(jsonList(filed?.imgs ?? '[]'));
+        const filedPath = (u: string): string | null => {
+          const key = storeKeyOf(ctx, u);
+          return key && onFile.has(`/upload/${key}`) ? `/upload/${key}` : null;
+        };
         const files = imgs.filter((u) => !filedPath(u)).map((u) => {
           const f = uploaded(u);
           if (!isPicture(f.type)) throw refuse('请上传照片');
           return f;
         });
         await decodes(files);
-        return files.map((f) => f.path);
+        let n = 0;
+        return imgs.map((u) => filedPath(u) ?? files[n++].path);
       },
-      (me, checked, req) => {
+      (me, paths, req) => {
         const b = req.body;
-        const imgs = b.imgs ?? [];
-        // the entry as it is now: a photograph taken as on file must still be, unless it was checked as an upload
-        const filedPath = filedPathOf(me.user_id);
-        const uploads = new Set(checked);
-        const paths = imgs.map((u) => {
-          const key = storeKeyOf(ctx, u);
-          const path = filedPath(u) ?? (key && uploads.has(`/upload/${key}`) ? `/upload/${key}` : null);
-          if (!path) throw refuse('请上传照片');
-          return path;
-        });
         const fields: Record<string, string | number> = { sex: b.sex ?? 0, is_join: b.is_join ?? 0 };
         for (const f of DLNS_TEXT_FIELDS) fields[f] = String(b[f] ?? '').trim();
         if (!fields.name) throw refuse('请输入姓名');

@@ -27,6 +27,7 @@ import { oldestWaitingStockOrder, stockPayPush } from '../lib/fund-links.ts';
 import { page } from '../lib/paging.ts';
 import { callsOf } from '../lib/calls.ts';
 import { lastReportFill, readReport, TRANSFER_ACCOUNT } from '../lib/reports.ts';
+import { atomic } from '../lib/ledger.ts';
 import { memberWrite } from '../lib/writes.ts';
 import { Fields, Id, Int, Str, Type } from '../../contract/pieces.ts';
 
@@ -60,8 +61,8 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     const me = requireMember(req);
     const b = req.body;
     if (b.address_id === 0) throw refuse('请选择收货地址');
-    const address = resolveAddress(db, me.user_id, b)!;
-    const placed = placeOrder(db, me.user_id, type, b.goods_list, address, (b.message ?? '').trim(), ctx.now());
+    // the address and the goods as they are when the order is written
+    const placed = atomic(db, () => placeOrder(db, me.user_id, type, b.goods_list, resolveAddress(db, me.user_id, b)!, (b.message ?? '').trim(), ctx.now()));
     return ok(placed, '下单成功');
   };
   api.post('/order/done', place('cloud'));
