@@ -23,20 +23,23 @@ export async function stockInFields(app: FastifyInstance, h: Headers, qty: numbe
   return { qty, total: yuan(total), use_goods_payment: yuan(gp), use_account: yuan(acc), use_pay: pay > 0 ? yuan(pay) : 0 };
 }
 
-let receipts = 0;
+let pictures = 0;
 /**
- * A receipt picture in the object store, addressed as the uploader hands it over. Each one is a
- * different file (a comment segment carries its number), so the server really decodes it: checking a
- * report waits as it does for a member's photograph.
+ * A picture in the object store under `dir`, addressed as the uploader hands it over. Each one is a
+ * different file (a comment segment carries its number), so the server really decodes it: checking it
+ * waits as it does for a member's photograph.
  */
-export function receipt(app: FastifyInstance): string {
-  receipts += 1;
-  const key = `pay_credentials/receipt-${receipts}.jpg`;
-  const note = Buffer.from(`receipt ${receipts} ${process.pid}`);
+export function storedPicture(app: FastifyInstance, dir: string): string {
+  pictures += 1;
+  const key = `${dir}/picture-${pictures}.jpg`;
+  const note = Buffer.from(`picture ${pictures} ${process.pid}`);
   const comment = Buffer.concat([Buffer.from([0xff, 0xfe, 0, note.length + 2]), note]);
   app.ctx.store.put(key, Buffer.concat([TINY_JPEG.subarray(0, 2), comment, TINY_JPEG.subarray(2)]));
   return `http://127.0.0.1:8787/upload/${key}`;
 }
+
+/** A receipt picture of a transfer report. */
+export const receipt = (app: FastifyInstance): string => storedPicture(app, 'pay_credentials');
 
 /** The same request sent `n` times at once, as a second phone or a repeated tap does; the replies in order. */
 export function inParallel<T>(n: number, send: () => Promise<T>): Promise<T[]> {
