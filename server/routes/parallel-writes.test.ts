@@ -140,6 +140,15 @@ const cases: Record<string, Case> = {
     },
     effect: () => expect(memberRow(db(), 1)!.goods_payment).toBe(6660),
   },
+  '/dev/order_ship': {
+    async prepare() {
+      setFigures(db(), 1, { whse_qty: 3 });
+      const placed = await call(app, 'POST', '/order/done', { address_id: 1, goods_list: [{ goods_id: 1, qty: 3 }], message: '' }, demo);
+      return { send: () => call(app, 'POST', '/dev/order_ship', { order_id: placed.data.order_id }), refused: ['该订单不能发货'] };
+    },
+    // one waybill on the order
+    effect: () => expect(db().prepare('SELECT COUNT(*) FROM order_invoices WHERE order_id = (SELECT MAX(order_id) FROM orders)').pluck().get()).toBe(1),
+  },
 };
 
 describe('the same write sent many times at once', () => {
