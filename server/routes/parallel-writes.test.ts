@@ -186,6 +186,7 @@ describe('a stock order paid by transfer', () => {
   it('a report and a cancel at once: the order ends cancelled with no report left waiting, the prepaid money back once', async () => {
     setFigures(db(), 1, { goods_payment: 3000, account: 0 });
     const placed = (await call(app, 'POST', '/buyflow/stock_in', await stockInFields(app, demo, 1), demo)).data;
+    // the report is checked first and its picture read; the cancel lands while it reads
     const [report, cancel] = await Promise.all([
       call(app, 'POST', '/order/stock_transfer_pay', form({ order_id: placed.order_id, amount: placed.need_pay }), demo),
       call(app, 'POST', '/order/stock_cancel', { order_id: placed.order_id }, demo),
@@ -199,19 +200,6 @@ describe('a stock order paid by transfer', () => {
       expect(reportsOf(placed.order_id)).toEqual([]);
     }
     expect(memberRow(db(), 1)!.goods_payment).toBe(3000);
-  });
-
-  it('a report filed while its order is being cancelled is refused', async () => {
-    setFigures(db(), 1, { goods_payment: 0, account: 0 });
-    const placed = (await call(app, 'POST', '/buyflow/stock_in', await stockInFields(app, demo, 1), demo)).data;
-    // the report is checked first and its picture read; the cancel lands while it reads
-    const reporting = call(app, 'POST', '/order/stock_transfer_pay', form({ order_id: placed.order_id, amount: placed.need_pay }), demo);
-    const cancel = await call(app, 'POST', '/order/stock_cancel', { order_id: placed.order_id }, demo);
-    const report = await reporting;
-    expect(cancel.code).toBe(200);
-    if (report.code === 200) expect(reportsOf(placed.order_id)).toEqual([{ pay_id: report.data.pay_id, status: -1 }]);
-    else expect(report).toEqual({ code: 400, message: '该订单无需支付' });
-    expect(reportsOf(placed.order_id).filter((r) => r.status === 0)).toEqual([]);
   });
 
   it('a review and a cancel at once: one of them wins', async () => {
