@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT_DIR } from './app.ts';
+import { buildServer, ROOT_DIR } from './app.ts';
+import { callOf } from './test-helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'quenlo-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -14,15 +15,16 @@ interface Run {
   stderr: string;
 }
 
-/** Runs `npm run server` as it is run (tsx server/main.ts) until it exits, or until `until` shows in its output. */
-function runServer(env: Record<string, string>, until?: RegExp): Promise<Run> {
+/** Runs `npm run server` as it is run (tsx server/main.ts; or another script) until it exits, or until `until` shows in its output. */
+function runServer(env: Record<string, string>, until?: RegExp, command = ['server/main.ts'], input?: string): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(join(ROOT_DIR, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    const child = spawn(join(ROOT_DIR, 'node_modules', '.bin', 'tsx'), command, {
       cwd: ROOT_DIR,
       env: { ...process.env, LOG: '', HOST: '127.0.0.1', PORT: '0', ...env },
       // stdin stays open: a database path that reads it would wait here for ever
       stdio: ['pipe', 'pipe', 'pipe'],
     });
+    if (input !== undefined) child.stdin.end(input);
     const out = { stdout: '', stderr: '' };
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
@@ -66,4 +68,30 @@ describe('npm run server', () => {
     expect(prod.stdout).toContain('(production)');
     expect(prod.stdout + prod.stderr).not.toContain('Prod-Pass-77');
   }, 60_000);
+
+  it('starts bare as production, with one line saying how the first member is added', async () => {
+    const file = join(dir, 'bare.db');
+    const bare = await runServer({ DB_FILE: file, APP_MODE: '' }, /database:.*\n[\s\S]*\n/);
+    expect(bare.stdout).toContain('Quenlo stand-in server (production) at');
+    expect(bare.stdout).not.toContain('demo sign-in');
+    expect(bare.stdout).toContain(
+      '  no member can sign in yet: add the first with `npm run server:add-member -- --mobile <mobile> --name <name>` (same DB_FILE; see server/README.md)\n',
+    );
+
+    // the operator's script, with the password on standard input
+    const add = await runServer({ DB_FILE: file }, undefined, ['server/add-member.ts'], '');
+    expect(add.code).toBe(1);
+    expect(add.stderr).toBe('server:add-member: usage: npm run server:add-member -- --mobile <mobile> --name <name> [--level <n>]\n');
+    const added = await runServer({ DB_FILE: file }, undefined, ['server/add-member.ts', '--mobile', '13912345678', '--name', '王芳'], 'Secret-99\n');
+    expect(added).toEqual({ code: 0, stdout: 'member 1 added: mobile 13912345678, 联合创始人, supplied by the brand\n', stderr: '' });
+
+    const after = await runServer({ DB_FILE: file, APP_MODE: '' }, /database:.*\n/);
+    expect(after.stdout).not.toContain('no member can sign in yet');
+    const app = await buildServer({ dbFile: file, mode: 'production' });
+    try {
+      expect((await callOf(app, 'POST', '/login/login', { mobile: '13912345678', password: 'Secret-99' })).code).toBe(200);
+    } finally {
+      await app.close();
+    }
+  }, 90_000);
 });
