@@ -1,4 +1,4 @@
-import { checkedFirst, rewriteSchema } from './whole-number.ts';
+import { checkedFirst, rewriteSchema, type AjvLike, type KeywordValidate } from './whole-number.ts';
 
 /**
  * Texts from outside input. The validator turns anything into a text for a `type: 'string'` field
@@ -13,16 +13,6 @@ export const TEXT_KEYWORD = 'textOnly';
 /** The mark of a text field that also takes a number (`Str({ numbers: true })` of the contract's pieces). */
 export const TEXT_OR_NUMBER = 'textOrNumber';
 
-interface DataContext {
-  parentData?: Record<string | number, unknown>;
-  parentDataProperty?: string | number;
-}
-
-interface KeywordValidate {
-  (schema: unknown, data: unknown, parentSchema?: unknown, dataCxt?: DataContext): boolean;
-  errors?: { keyword: string; message: string; params: Record<string, unknown> }[] | null;
-}
-
 /** Whether a field may hold the value, with `numbers` when it also takes a number. */
 export function isTextValue(value: unknown, numbers: boolean): boolean {
   return typeof value === 'string' || value === null || (numbers && typeof value === 'number' && Number.isFinite(value));
@@ -33,10 +23,6 @@ const validateText: KeywordValidate = (schema, data) => {
   validateText.errors = [{ keyword: TEXT_KEYWORD, message: 'must be a text', params: {} }];
   return false;
 };
-
-interface AjvLike {
-  addKeyword(def: Record<string, unknown>): unknown;
-}
 
 /** Plugin of the validator (Fastify's `ajv.plugins`) that defines the keyword. */
 export function textOnlyPlugin(ajv: AjvLike): AjvLike {

@@ -23,12 +23,13 @@ export function parseId(value: unknown): number | null {
 
 export const WHOLE_KEYWORD = 'wholeNumber';
 
-interface DataContext {
+export interface DataContext {
   parentData?: Record<string | number, unknown>;
   parentDataProperty?: string | number;
 }
 
-interface KeywordValidate {
+/** A keyword's check, as the validator calls it. */
+export interface KeywordValidate {
   (schema: unknown, data: unknown, parentSchema?: unknown, dataCxt?: DataContext): boolean;
   errors?: { keyword: string; message: string; params: Record<string, unknown> }[] | null;
 }
@@ -44,7 +45,7 @@ const validateWhole: KeywordValidate = (_schema, data, _parentSchema, dataCxt) =
   return true;
 };
 
-interface AjvLike {
+export interface AjvLike {
   addKeyword(def: Record<string, unknown>): unknown;
 }
 
