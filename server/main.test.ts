@@ -81,6 +81,8 @@ describe('npm run server', () => {
     expect(dev.stdout).toContain('demo sign-in: mobile 13800000001, password Dev-Pass-77');
     const prod = await runServer({ DB_FILE: ':memory:', APP_MODE: 'production', DEMO_PASSWORD: 'Prod-Pass-77' }, /database:.*\n/);
     expect(prod.stdout).toContain('(production)');
+    // an in-memory database: nothing of the demo, so the line of the first member
+    expect(prod.stdout).toContain('no member can sign in yet');
     expect(prod.stdout + prod.stderr).not.toContain('Prod-Pass-77');
   }, 60_000);
 
@@ -108,6 +110,7 @@ describe('npm run server', () => {
 
     const after = await runServer({ DB_FILE: file, APP_MODE: '' }, /database:.*\n/);
     expect(after.stdout).not.toContain('no member can sign in yet');
+    expect(after.stdout).not.toContain('warning');
     const app = await buildServer({ dbFile: file, mode: 'production' });
     try {
       expect((await callOf(app, 'POST', '/login/login', { mobile: '13912345678', password: 'Secret-99' })).code).toBe(200);
@@ -115,4 +118,12 @@ describe('npm run server', () => {
       await app.close();
     }
   }, 90_000);
+
+  it('warns when production starts on a database that development mode filled', async () => {
+    const file = join(dir, 'dev.db');
+    await runServer({ DB_FILE: file, APP_MODE: 'development' }, /demo sign-in.*\n/);
+    const prod = await runServer({ DB_FILE: file, APP_MODE: 'production' }, /database:.*\n[\s\S]*\n/);
+    expect(prod.stdout).toContain('  warning: this database holds the demo members, who sign in with the demo password; give production a DB_FILE of its own\n');
+    expect(prod.stdout).not.toContain('demo1234');
+  }, 60_000);
 });

@@ -1,7 +1,7 @@
 import { buildServer } from './app.ts';
 import { DbFileError } from './db.ts';
 import { dbFileOf, DEFAULT_HOST, DEFAULT_PORT, isDemoMode, loadSettings, parseMode } from './settings.ts';
-import { anyMemberCanSignIn } from './lib/add-member.ts';
+import { anyMemberCanSignIn, demoMemberSignsIn } from './lib/add-member.ts';
 
 const ADD_MEMBER_COMMAND = 'npm run server:add-member -- --mobile <mobile> --name <name>';
 
@@ -28,6 +28,8 @@ console.log(`  database: ${dbFile}`);
 // a password is never printed in production
 if (isDemoMode(mode)) console.log(`  demo sign-in: mobile ${settings.demoMobile}, password ${settings.demoPassword}`);
 else if (!anyMemberCanSignIn(app.ctx.db)) console.log(`  no member can sign in yet: add the first with \`${ADD_MEMBER_COMMAND}\` (same DB_FILE; see server/README.md)`);
+// a database that development mode filled: its demo members still sign in with the demo password
+else if (demoMemberSignsIn(app.ctx.db, settings)) console.log('  warning: this database holds the demo members, who sign in with the demo password; give production a DB_FILE of its own');
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => {

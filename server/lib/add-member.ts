@@ -2,7 +2,8 @@ import type { DB } from '../db.ts';
 import { BRAND_ID } from '../seed/core.ts';
 import { hasForbiddenChar } from './member-text.ts';
 import { getLevel } from './members.ts';
-import { hashPassword } from './passwords.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import type { Settings } from '../context.ts';
 
 /** The same numbers as registration takes. */
 const MOBILE = /^1[3-9]\d{9}$/;
@@ -21,6 +22,12 @@ export class AddMemberError extends Error {}
 /** Whether any member can sign in with a password (the brand's own account never can). */
 export function anyMemberCanSignIn(db: DB): boolean {
   return !!db.prepare('SELECT 1 FROM members WHERE user_id <> ? AND password_hash IS NOT NULL LIMIT 1').get(BRAND_ID);
+}
+
+/** Whether the demo member of `DEMO_MOBILE` signs in with `DEMO_PASSWORD` (a database that demo data filled). */
+export function demoMemberSignsIn(db: DB, settings: Pick<Settings, 'demoMobile' | 'demoPassword'>): boolean {
+  const hash = db.prepare('SELECT password_hash FROM members WHERE mobile = ? AND user_id <> ?').pluck().get(settings.demoMobile, BRAND_ID) as string | null | undefined;
+  return verifyPassword(settings.demoPassword, hash);
 }
 
 /**
