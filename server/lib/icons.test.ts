@@ -22,13 +22,13 @@ const get = (name: string) => app.inject({ method: 'GET', url: `/upload/media/${
 
 describe('icon names', () => {
   it.each([
-    ['仓', 3],
-    ['A', 0],
-    ['7', 9],
-    ['😀'.slice(0, 2), 1], // outside the basic plane: not a letter or digit
-  ])('reads back what iconPath wrote for %s', (glyph, n) => {
+    ['仓', 3, true],
+    ['A', 0, true],
+    ['7', 9, true],
+    ['😀', 1, false], // a symbol, not a letter or digit
+  ])('reads back what iconPath wrote for %s', (glyph, n, drawn) => {
     const file = iconPath(glyph, n).split('/').pop()!;
-    expect(iconOfName(file)).toEqual(/^[\p{L}\p{N}]$/u.test(glyph) ? { colour: n, glyph } : null);
+    expect(iconOfName(file)).toEqual(drawn ? { colour: n, glyph } : null);
   });
 
   it('writes the first character of a longer text, whole', () => {
