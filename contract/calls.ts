@@ -303,7 +303,8 @@ export const calls = {
     }),
   ),
   '/find/moments_cate_info': get(
-    Fields({ cate_ids: Str({ max: 400, pattern: '^\\s*\\d{1,9}(\\s*,\\s*\\d{1,9})*\\s*$' }) }),
+    // ids separated by commas; empty entries (a trailing comma of a server link) are skipped
+    Fields({ cate_ids: Str({ max: 400, pattern: '^\\s*(\\d{1,9}\\s*)?(,\\s*(\\d{1,9}\\s*)?)*$' }) }),
     Rec({ list: Type.Array(Category) }),
   ),
   '/find/moments_praise': post(idField, Rec({ is_add: Type.Boolean(), praise: N })),

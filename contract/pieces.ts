@@ -24,9 +24,14 @@ export const Int = (o: { min?: number; max?: number; default?: number } = {}) =>
     ...(o.default !== undefined && { default: o.default }),
   });
 
-/** A text (numbers sent for a text field arrive as their text), at most 2000 characters unless told. */
-export const Str = (o: { min?: number; max?: number; pattern?: string; default?: string } = {}) =>
+/**
+ * A text, at most 2000 characters unless told. Only a text is taken (or null, as an empty text): `true`,
+ * 7 or a list sent for a text field is refused, unless `numbers` says that a number is taken too (it
+ * arrives as its text). GET fields are texts anyway.
+ */
+export const Str = (o: { min?: number; max?: number; pattern?: string; default?: string; numbers?: boolean } = {}) =>
   Type.String({
+    ...(o.numbers && { textOrNumber: true }),
     maxLength: o.max ?? 2000,
     ...(o.min !== undefined && { minLength: o.min }),
     ...(o.pattern !== undefined && { pattern: o.pattern }),
@@ -40,7 +45,7 @@ export const Flag = (def?: 0 | 1) => Type.Integer({ enum: [0, 1], ...(def !== un
 export const Id = Int({ min: 1, max: 2 ** 31 });
 
 /** An amount the app sends as a number or as a decimal text in yuan. */
-export const AmountIn = Str({ max: 20 });
+export const AmountIn = Str({ max: 20, numbers: true });
 
 /** The fields of a paged list request: `page` (absent on the first request) and an optional `size`. */
 export const pagingFields = {
@@ -80,7 +85,8 @@ export const addressFormFields = {
 /** The fields of a transfer report (the whole payment form of the app). */
 export const reportFields = {
   pay_type: Type.Optional(Str({ max: 20 })),
-  pay_time: Type.Optional(Str({ max: 20 })),
+  // Unix seconds, as a number (the payment screen sends one) or its text
+  pay_time: Type.Optional(Str({ max: 20, numbers: true })),
   message: Type.Optional(Str({ max: 500 })),
   amount: Type.Optional(AmountIn),
   alipay_id: Type.Optional(Str({ max: 100 })),

@@ -22,7 +22,7 @@ if (build.status !== 0) stop(`The build failed with status ${build.status ?? bui
 compressDist(join(root, 'dist'));
 
 let stopping = false;
-const server = spawn(bin('tsx'), ['server/main.ts'], { cwd: root, stdio: 'inherit', env: { APP_MODE: 'development', ...process.env } });
+const server = spawn(bin('tsx'), ['server/main.ts'], { cwd: root, stdio: 'inherit', env: { ...process.env, APP_MODE: process.env.APP_MODE || 'development' } });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     stopping = true;

@@ -8,8 +8,8 @@ import { dropAll, fileErrorOf, migrate, openDb } from './db.ts';
 import { checkRepliesAgainstSchemas, installErrorHandler } from './lib/envelope.ts';
 import { guardedServerOptions, installRequestGuards } from './lib/request-guards.ts';
 import { fileStore, memoryStore } from './lib/object-store.ts';
-import { loadSettings, parseMode } from './settings.ts';
-import { runSeeds } from './seed/index.ts';
+import { isDemoMode, loadSettings, parseMode } from './settings.ts';
+import { runBaseSeed, runSeeds } from './seed/index.ts';
 import * as login from './routes/login.ts';
 import * as invite from './routes/invite.ts';
 import * as user from './routes/user.ts';
@@ -47,7 +47,7 @@ export interface BuildOptions {
   /** ':memory:' (the default) for a fresh database. */
   dbFile?: string;
   mode?: AppMode;
-  /** Fill a new database with demo data (default true). */
+  /** Fill a new database (default true): demo data in development and test mode, the levels and the brand's account alone in production. */
   seed?: boolean;
   logger?: boolean;
   /** Where the log goes when `logger` is on (tests); standard output otherwise. */
@@ -101,7 +101,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     throw (dbFile !== ':memory:' && fileErrorOf(dbFile, e)) || e;
   }
   const empty = db.prepare('SELECT COUNT(*) FROM members').pluck().get() === 0;
-  if (empty && opts.seed !== false) runSeeds(ctx);
+  if (empty && opts.seed !== false) {
+    if (isDemoMode(mode)) runSeeds(ctx);
+    else runBaseSeed(db, ctx.now());
+  }
 
   // JSON bodies: an empty body counts as no fields (POST calls without fields may send none); anything else
   // goes through Fastify's own parser, which refuses __proto__ and constructor keys.
@@ -128,7 +131,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   for (const g of GROUPS) {
     await app.register(async (scope) => g.default(scope, ctx), { prefix: '/index' });
     if (g.pages) await app.register(async (scope) => g.pages!(scope, ctx));
-    if (g.dev && (mode === 'development' || mode === 'test')) await app.register(async (scope) => g.dev!(scope, ctx), { prefix: '/dev' });
+    if (g.dev && isDemoMode(mode)) await app.register(async (scope) => g.dev!(scope, ctx), { prefix: '/dev' });
   }
 
   const distDir = opts.distDir ?? join(ROOT_DIR, 'dist');

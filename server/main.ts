@@ -1,12 +1,14 @@
-import { join } from 'node:path';
-import { buildServer, ROOT_DIR } from './app.ts';
+import { buildServer } from './app.ts';
 import { DbFileError } from './db.ts';
-import { DEFAULT_HOST, DEFAULT_PORT, loadSettings, parseMode } from './settings.ts';
+import { dbFileOf, DEFAULT_HOST, DEFAULT_PORT, isDemoMode, loadSettings, parseMode } from './settings.ts';
+import { anyMemberCanSignIn, demoMemberSignsIn } from './lib/add-member.ts';
+
+const ADD_MEMBER_COMMAND = 'npm run server:add-member -- --mobile <mobile> --name <name>';
 
 const mode = parseMode(process.env.APP_MODE);
 const port = Number(process.env.PORT || DEFAULT_PORT);
 const host = process.env.HOST || DEFAULT_HOST;
-const dbFile = process.env.DB_FILE || join(ROOT_DIR, 'server', 'data', 'quenlo.db');
+const dbFile = dbFileOf();
 const settings = loadSettings();
 
 let app: Awaited<ReturnType<typeof buildServer>>;
@@ -24,7 +26,10 @@ const shown = host.includes(':') ? `[${host}]` : host;
 console.log(`Quenlo stand-in server (${mode}) at http://${shown}:${port}/`);
 console.log(`  database: ${dbFile}`);
 // a password is never printed in production
-if (mode !== 'production') console.log(`  demo sign-in: mobile ${settings.demoMobile}, password ${settings.demoPassword}`);
+if (isDemoMode(mode)) console.log(`  demo sign-in: mobile ${settings.demoMobile}, password ${settings.demoPassword}`);
+else if (!anyMemberCanSignIn(app.ctx.db)) console.log(`  no member can sign in yet: add the first with \`${ADD_MEMBER_COMMAND}\` (same DB_FILE; see server/README.md)`);
+// a database that development mode filled: its demo members still sign in with the demo password
+else if (demoMemberSignsIn(app.ctx.db, settings)) console.log('  warning: this database holds the demo members, who sign in with the demo password; give production a DB_FILE of its own');
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => {

@@ -1,14 +1,23 @@
 import { randomBytes } from 'node:crypto';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { AppMode, Settings } from './context.ts';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 
+/** `DB_FILE`: the server's database, by default server/data/quenlo.db of the repository. */
+export const dbFileOf = (env: NodeJS.ProcessEnv = process.env) => env.DB_FILE || join(dirname(fileURLToPath(import.meta.url)), 'data', 'quenlo.db');
+
+/** `APP_MODE`: unset is production; demo data and the /dev/ helpers come only when asked for. */
 export function parseMode(v: string | undefined): AppMode {
-  if (v === undefined || v === '') return 'development';
+  if (v === undefined || v === '') return 'production';
   if (v === 'development' || v === 'test' || v === 'production') return v;
   throw new Error(`APP_MODE must be development, test or production (got "${v}")`);
 }
+
+/** Modes with demo data (members signing in with the demo password) and the /dev/ helpers. */
+export const isDemoMode = (mode: AppMode) => mode === 'development' || mode === 'test';
 
 function intSetting(v: string | undefined, fallback: number): number {
   const n = v === undefined || v === '' ? NaN : Number(v);

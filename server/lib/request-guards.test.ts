@@ -104,6 +104,47 @@ describe('field names in refusals', () => {
   });
 });
 
+describe('text fields take texts', () => {
+  const comments = () => db().prepare('SELECT content FROM moment_comments ORDER BY id DESC LIMIT 1').pluck().get();
+
+  it.each([true, false, 7, 0, 2.5, ['好看'], { text: '好看' }])('refuses a comment of %j, and stores none', async (content) => {
+    const before = count('moment_comments');
+    expect(await call(app, 'POST', '/find/comment_post', { id: 2, content }, demo)).toEqual({ code: 400, message: '参数错误：content' });
+    expect(count('moment_comments')).toBe(before);
+  });
+
+  it('takes a comment as a text, and an id as a text as the app may send it', async () => {
+    expect((await call(app, 'POST', '/find/comment_post', { id: '2', content: '真好看' }, demo)).code).toBe(200);
+    expect(comments()).toBe('真好看');
+  });
+
+  it.each([
+    ['/user/edit_password', { oldpassword: 12345678, newpassword: 'newpass1' }, 'oldpassword'],
+    ['/login/login', { mobile: 13800000001, password: 'demo1234' }, 'mobile'],
+    ['/order/done', { goods_list: [{ goods_id: 1, qty: 1 }], address_id: 1, message: true }, 'message'],
+    ['/find/dlns_post', { name: '王丽', imgs: [7] }, 'imgs'],
+  ])('%s refuses a text field sent as another type', async (path, fields, field) => {
+    expect(await call(app, 'POST', path, fields, demo)).toEqual({ code: 400, message: `参数错误：${field}` });
+  });
+
+  it('still takes amounts and the payment time as numbers', async () => {
+    const r = await call(app, 'POST', '/user/topup_alipay', { amount: 12.5 }, demo);
+    expect(r.code).toBe(200);
+    expect(await call(app, 'POST', '/user/topup_alipay', { amount: true }, demo)).toEqual({ code: 400, message: '参数错误：amount' });
+  });
+
+  it('checks string fields of any route schema, and keeps their defaults and bounds', async () => {
+    const plain = Fastify(guardedServerOptions(false));
+    installRequestGuards(plain);
+    plain.post('/x', { schema: { body: { type: 'object', properties: { t: { type: 'string', maxLength: 3, default: 'd' }, n: { type: 'string', textOrNumber: true } } } } }, async (req) => req.body);
+    const post = (body: unknown) => plain.inject({ method: 'POST', url: '/x', payload: body as object });
+    expect((await post({})).json()).toEqual({ t: 'd' });
+    expect((await post({ t: 'abc', n: 4.5 })).json()).toEqual({ t: 'abc', n: '4.5' });
+    for (const body of [{ t: true }, { t: 1 }, { t: 'abcd' }, { n: false }, { n: [1] }]) expect((await post(body)).statusCode, JSON.stringify(body)).toBe(400);
+    await plain.close();
+  });
+});
+
 describe('member texts', () => {
   const address = (over: Record<string, string>) => ({ name: '林小芸', tel: '13800000001', address: '科技园南区18号', area_code: '440305', ...over });
 

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import { refuseForbiddenText } from './member-text.ts';
-import { guardRouteIntegers, wholeNumberPlugin } from './whole-number.ts';
+import { guardTexts, textOnlyPlugin } from './text-fields.ts';
+import { guardIntegers, guardRouteSchemas, wholeNumberPlugin } from './whole-number.ts';
 
 /**
  * The largest request head (request line with its query, and headers) the server reads. Node's own
@@ -77,7 +78,7 @@ export function loggedUrl(url: string): string {
 /** Fastify options of the input checks: the validator's whole numbers, the head size, parser errors, logged requests. */
 export function guardedServerOptions(logger: boolean, stream?: NodeJS.WritableStream): Pick<FastifyServerOptions, 'ajv' | 'clientErrorHandler' | 'logger'> & { http: ServerOptions } {
   return {
-    ajv: { customOptions: { strictNumbers: true }, plugins: [wholeNumberPlugin as never] },
+    ajv: { customOptions: { strictNumbers: true }, plugins: [wholeNumberPlugin as never, textOnlyPlugin as never] },
     http: { maxHeaderSize: MAX_HEADER_BYTES },
     clientErrorHandler,
     logger: logger
@@ -95,6 +96,6 @@ export function guardedServerOptions(logger: boolean, stream?: NodeJS.WritableSt
 
 /** Hooks of the input checks; installed before any route is registered. */
 export function installRequestGuards(app: FastifyInstance): void {
-  app.addHook('onRoute', guardRouteIntegers);
+  app.addHook('onRoute', (route) => guardRouteSchemas(route, guardIntegers, guardTexts));
   app.addHook('preValidation', refuseForbiddenText);
 }

@@ -23,12 +23,13 @@ export function parseId(value: unknown): number | null {
 
 export const WHOLE_KEYWORD = 'wholeNumber';
 
-interface DataContext {
+export interface DataContext {
   parentData?: Record<string | number, unknown>;
   parentDataProperty?: string | number;
 }
 
-interface KeywordValidate {
+/** A keyword's check, as the validator calls it. */
+export interface KeywordValidate {
   (schema: unknown, data: unknown, parentSchema?: unknown, dataCxt?: DataContext): boolean;
   errors?: { keyword: string; message: string; params: Record<string, unknown> }[] | null;
 }
@@ -44,7 +45,7 @@ const validateWhole: KeywordValidate = (_schema, data, _parentSchema, dataCxt) =
   return true;
 };
 
-interface AjvLike {
+export interface AjvLike {
   addKeyword(def: Record<string, unknown>): unknown;
 }
 
@@ -58,38 +59,51 @@ type Node = Record<string | symbol, unknown>;
 const isNode = (v: unknown): v is Node => typeof v === 'object' && v !== null;
 
 /**
+ * A copy of a schema with every node passed through `rewrite` (children first). Enumerable keys only:
+ * builders keep their own bookkeeping in hidden keys the validator must not see. Values of `enum`,
+ * `const`, `default` and `examples` are data, not schemas, and stay as they are.
+ */
+export function rewriteSchema<T>(schema: T, rewrite: (node: Node, original: Node) => Node): T {
+  if (Array.isArray(schema)) return schema.map((s) => rewriteSchema(s, rewrite)) as T;
+  if (!isNode(schema)) return schema;
+  const out: Node = {};
+  for (const k of Reflect.ownKeys(schema)) {
+    if (!Object.prototype.propertyIsEnumerable.call(schema, k)) continue;
+    const v = schema[k];
+    out[k] = k === 'enum' || k === 'const' || k === 'default' || k === 'examples' ? v : rewriteSchema(v, rewrite);
+  }
+  return rewrite(out, schema) as T;
+}
+
+/**
+ * A field checked by a keyword of ours before its own schema: the keyword sees the value as sent, before
+ * the validator coerces it. A default stays outside (the validator fills in defaults of properties only at
+ * their top level).
+ */
+export function checkedFirst(field: Node, keyword: Node): Node {
+  const { default: fallback, ...own } = field;
+  return { ...(fallback !== undefined && { default: fallback }), allOf: [keyword, own] };
+}
+
+/**
  * A copy of a schema with every plain integer field (`type: 'integer'` without `enum` or `const`)
  * checked by the keyword before the coercing type check. Flags (`enum: [0, 1]`) are left as they are,
  * so `true`/`false` still work for them.
  */
 export function guardIntegers<T>(schema: T): T {
-  if (Array.isArray(schema)) return schema.map(guardIntegers) as T;
-  if (!isNode(schema)) return schema;
-  const out: Node = {};
-  // enumerable keys only: builders keep their own bookkeeping in hidden keys the validator must not see
-  for (const k of Reflect.ownKeys(schema)) {
-    if (!Object.prototype.propertyIsEnumerable.call(schema, k)) continue;
-    const v = schema[k];
-    out[k] = k === 'enum' || k === 'const' || k === 'default' || k === 'examples' ? v : guardIntegers(v);
-  }
-  if (out.type === 'integer' && !('enum' in out) && !('const' in out)) {
-    // the keyword first (it replaces a text by its number), then the field's own schema: a validator
-    // that does not know the keyword still checks the type and the bounds
-    // (a default stays outside: the validator fills in defaults of properties only at their top level)
-    const { default: fallback, ...own } = out;
-    return { ...(fallback !== undefined && { default: fallback }), allOf: [{ [WHOLE_KEYWORD]: true }, own] } as T;
-  }
-  return out as T;
+  // the keyword first (it replaces a text by its number), then the field's own schema: a validator
+  // that does not know the keyword still checks the type and the bounds
+  return rewriteSchema(schema, (out) => (out.type === 'integer' && !('enum' in out) && !('const' in out) ? checkedFirst(out, { [WHOLE_KEYWORD]: true }) : out));
 }
 
 const PARTS = ['body', 'querystring', 'params', 'headers'] as const;
 
 /** Rewrites the schemas of every route registered from now on (an `onRoute` hook). */
-export function guardRouteIntegers(route: { schema?: Partial<Record<(typeof PARTS)[number], unknown>> }): void {
+export function guardRouteSchemas(route: { schema?: Partial<Record<(typeof PARTS)[number], unknown>> }, ...guards: (<T>(schema: T) => T)[]): void {
   const s = route.schema;
   if (!s) return;
   // a new object: route files share one schema object between several routes
   const guarded = { ...s };
-  for (const part of PARTS) if (s[part] !== undefined) guarded[part] = guardIntegers(s[part]);
+  for (const part of PARTS) if (s[part] !== undefined) guarded[part] = guards.reduce((schema, guard) => guard(schema), s[part]);
   route.schema = guarded;
 }

@@ -7,6 +7,7 @@ import { absoluteUrl, demoVideo, escapeHtml, jsonList, sanitizeHtml, toneWav } f
 import { ok, refuse } from '../lib/envelope.ts';
 import { page } from '../lib/paging.ts';
 import { svgToPng } from '../lib/pictures.ts';
+import { iconOfName } from '../lib/icons.ts';
 import { originOf } from '../lib/origin.ts';
 import { callsOf } from '../lib/calls.ts';
 import { Fields, Id, Str, Type } from '../../contract/pieces.ts';
@@ -287,16 +288,25 @@ export function trackingPage(db: DB, postid: string, now: number): string {
 // ---- media of the demo data ----------------------------------------------------------------------
 
 const ICON_COLOURS = ['#32c960', '#4a90e2', '#f5a623', '#e94e77', '#7b61ff', '#00a8a8', '#ff7f50', '#8bc34a', '#9c27b0'];
-const icons = new Map<string, Buffer>();
+/** Icons drawn, most recently asked for last; drawing is what costs, and any visitor may ask. */
+const icons = new Map<string, Promise<Buffer>>();
+const MAX_ICONS = 512;
 
-/** A round shortcut icon with one character, for the home page's buttons. */
-async function iconPng(text: string, colour: string): Promise<Buffer> {
+/** A round shortcut icon with one character, for the home page's buttons; each drawn once while it is asked for. */
+function iconPng(text: string, colour: string): Promise<Buffer> {
   const key = `${text}:${colour}`;
-  const hit = icons.get(key);
-  if (hit) return hit;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120"><circle cx="60" cy="60" r="56" fill="${colour}"/><text x="60" y="62" font-family="WenQuanYi Micro Hei, sans-serif" font-size="52" fill="#fff" text-anchor="middle" dominant-baseline="middle">${escapeHtml(text)}</text></svg>`;
-  const png = await svgToPng(svg);
-  if (icons.size > 100) icons.clear();
+  let png = icons.get(key);
+  if (png) {
+    icons.delete(key);
+  } else {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120"><circle cx="60" cy="60" r="56" fill="${colour}"/><text x="60" y="62" font-family="WenQuanYi Micro Hei, sans-serif" font-size="52" fill="#fff" text-anchor="middle" dominant-baseline="middle">${escapeHtml(text)}</text></svg>`;
+    // requests at the same time share one drawing; a failed one is not kept
+    png = svgToPng(svg);
+    png.catch(() => {
+      if (icons.get(key) === png) icons.delete(key);
+    });
+    if (icons.size >= MAX_ICONS) icons.delete(icons.keys().next().value!);
+  }
   icons.set(key, png);
   return png;
 }
@@ -328,11 +338,10 @@ export async function pages(app: FastifyInstance, ctx: ServerContext): Promise<v
     }
     const tone = /^tone-([1-9])\.wav$/.exec(file);
     if (tone) return sendMedia(req, reply, toneWav(Number(tone[1])), 'audio/wav');
-    const icon = /^icon-(\d)-([0-9a-f]{4,24})\.png$/.exec(file);
+    const icon = iconOfName(file);
     if (icon) {
-      const text = Buffer.from(icon[2], 'hex').toString('utf8').slice(0, 2);
-      reply.header('Cache-Control', 'public, max-age=86400');
-      return reply.type('image/png').send(await iconPng(text, ICON_COLOURS[Number(icon[1]) % ICON_COLOURS.length]));
+      const png = await iconPng(icon.glyph, ICON_COLOURS[icon.colour % ICON_COLOURS.length]);
+      return reply.header('Cache-Control', 'public, max-age=86400').type('image/png').send(png);
     }
     return reply.code(404).type('text/plain').send('not found');
   });

@@ -109,6 +109,25 @@ describe('moments feed', () => {
     expect(await get('/find/moments_cate_info', { cate_ids: '1;DROP' })).toEqual({ code: 400, message: '参数错误：cate_ids' });
   });
 
+  it.each([
+    ['a trailing comma', `${CAT.shows},${CAT.buyerShows},`],
+    ['a leading comma', `,${CAT.shows},${CAT.buyerShows}`],
+    ['empty entries between', `${CAT.shows}, ,,${CAT.buyerShows}`],
+  ])('skips empty entries of the list: %s', async (_n, cate_ids) => {
+    expect((await get('/find/moments_cate_info', { cate_ids })).data.list).toEqual([
+      { category_id: CAT.shows, category_name: '产品秀' },
+      { category_id: CAT.buyerShows, category_name: '买家秀' },
+    ]);
+  });
+
+  it.each([',', ''])('answers no categories for a list with none (%j)', async (cate_ids) => {
+    expect(await get('/find/moments_cate_info', { cate_ids })).toEqual({ code: 200, message: '', data: { list: [] } });
+  });
+
+  it.each(['41,,x', '1234567890', '41 42', '-41'])('still refuses entries that are not ids (%j)', async (cate_ids) => {
+    expect(await get('/find/moments_cate_info', { cate_ids })).toEqual({ code: 400, message: '参数错误：cate_ids' });
+  });
+
   it('refuses an unknown category', async () => {
     expect(await get('/find/moments', { category_id: 99999 })).toEqual({ code: 400, message: '栏目不存在' });
   });

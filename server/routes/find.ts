@@ -137,7 +137,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
   });
 
   api.get('/find/moments_cate_info', async (req) => {
-    const ids = req.query.cate_ids.split(',').map((s) => Number(s.trim())).slice(0, 50);
+    const ids = req.query.cate_ids.split(',').map((s) => s.trim()).filter(Boolean).map(Number).slice(0, 50);
     const list = ids
       .map((id) => categoryRow.get(id) as { id: number; label: string } | undefined)
       .filter((c): c is { id: number; label: string } => !!c)

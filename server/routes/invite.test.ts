@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, testServer } from '../test-helpers.ts';
+import { call, signIn, testServer } from '../test-helpers.ts';
 
 let app: FastifyInstance;
 let clock = 1_800_000_000;
@@ -58,6 +58,17 @@ describe('self registration', () => {
     expect(again).toEqual({ code: 400, message: '该手机号已注册' });
     // the new member can sign in with the password
     expect((await call(app, 'POST', '/login/login', { mobile: '13912340000', password: 'secret12' })).code).toBe(200);
+  });
+
+  it.each([
+    ['plain', '新会员', '新会员已通过您的邀请码完成注册。'],
+    ['with markup', '<img src=x>', '&#60;img src=x&#62;已通过您的邀请码完成注册。'],
+    ['with quotes and an ampersand', 'A&"B\'', 'A&#38;&#34;B&#39;已通过您的邀请码完成注册。'],
+  ])('tells the inviter in a message, with a name %s shown as text', async (_n, name, content) => {
+    await sms('13912340000');
+    expect((await call(app, 'POST', '/invite/self_register', form({ name, yzm: await lastCode('13912340000') }))).code).toBe(200);
+    const list = await call(app, 'GET', '/user/message_list', {}, await signIn(app));
+    expect(list.data.rows[0]).toMatchObject({ title: '新代理加入', content, is_read: 0 });
   });
 
   it('gives a same-level invitee the inviter\'s own supplier', async () => {

@@ -3,6 +3,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../context.ts';
 import { issueToken } from '../lib/auth.ts';
 import { ok, refuse } from '../lib/envelope.ts';
+import { escapeHtml } from '../lib/content.ts';
 import { recordDemoPicture } from '../lib/demo-pictures.ts';
 import { getMember } from '../lib/members.ts';
 import { oneLine } from '../lib/member-text.ts';
@@ -96,7 +97,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
       recordDemoPicture(db, `avatar-m${id}.jpg`);
       db.prepare('UPDATE invite_codes SET count = count - 1 WHERE id = ? AND count > 0').run(invite.id);
       db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(sms.id);
-      db.prepare('INSERT INTO messages (user_id, title, content, is_read, insert_time) VALUES (?, ?, ?, 0, ?)').run(invite.user_id, '新代理加入', `${name}已通过您的邀请码完成注册。`, now);
+      db.prepare('INSERT INTO messages (user_id, title, content, is_read, insert_time) VALUES (?, ?, ?, 0, ?)').run(invite.user_id, '新代理加入', `${escapeHtml(name)}已通过您的邀请码完成注册。`, now);
       return id;
     })();
     return ok({ token_id: issueToken(ctx, userId), user_id: userId });

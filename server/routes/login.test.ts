@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { call, signIn, testServer } from '../test-helpers.ts';
+import { addMember } from '../lib/add-member.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -181,9 +182,11 @@ describe('production mode', () => {
     const prod = await testServer({ mode: 'production' });
     try {
       expect(await call(prod, 'POST', '/login/app_wechat_login', { code: 'wx-code-demo-unionid-4' })).toEqual({ code: 400, message: '微信授权失败' });
-      const me = await signIn(prod);
+      // production has no demo members: the operator adds one
+      const id = addMember(prod.ctx.db, { mobile: '13912345678', name: '王芳', password: 'Secret-99' }, prod.ctx.now());
+      const me = await signIn(prod, '13912345678', 'Secret-99');
       expect(await call(prod, 'POST', '/user/bind_wechat', { code: 'wx-code-someone-new' }, me)).toEqual({ code: 400, message: '微信授权失败' });
-      expect(prod.ctx.db.prepare('SELECT wx_unionid FROM members WHERE user_id = 1').pluck().get()).toBeNull();
+      expect(prod.ctx.db.prepare('SELECT wx_unionid FROM members WHERE user_id = ?').pluck().get(id)).toBeNull();
     } finally {
       await prod.close();
     }

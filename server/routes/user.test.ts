@@ -204,6 +204,33 @@ describe('profile', () => {
     expect((await call(app, 'POST', '/login/login', { mobile: '13800000005', password: 'newpass1' })).code).toBe(200);
   });
 
+  it('limits guesses of the old password as the login does, on the same count', async () => {
+    let clock = 1_800_000_000;
+    const own = await testServer({ now: () => clock });
+    try {
+      const h = await signIn(own, '13800000007');
+      const change = (oldpassword: string) => call(own, 'POST', '/user/edit_password', { oldpassword, newpassword: 'newpass1' }, h);
+      const LOCKED = { code: 400, message: '密码错误次数过多，请15分钟后再试' };
+      for (let i = 0; i < 4; i++) expect(await change(`guess${i}1`)).toEqual({ code: 400, message: '旧密码错误' });
+      expect(await change('guess51')).toEqual(LOCKED);
+      // locked: the right old password too, and the login of the same mobile
+      expect(await change('demo1234')).toEqual(LOCKED);
+      expect(await call(own, 'POST', '/login/login', { mobile: '13800000007', password: 'demo1234' })).toEqual(LOCKED);
+      clock += 15 * 60;
+      expect((await change('demo1234')).code).toBe(200);
+
+      // wrong logins and wrong old passwords add up
+      const h8 = await signIn(own, '13800000008');
+      for (let i = 0; i < 3; i++) expect((await call(own, 'POST', '/login/login', { mobile: '13800000008', password: 'nope1234' })).message).toBe('手机号或密码错误');
+      expect(await call(own, 'POST', '/user/edit_password', { oldpassword: 'nope1234', newpassword: 'newpass1' }, h8)).toEqual({ code: 400, message: '旧密码错误' });
+      expect(await call(own, 'POST', '/user/edit_password', { oldpassword: 'nope1234', newpassword: 'newpass1' }, h8)).toEqual(LOCKED);
+      // unchanged: still the demo password that member 9 has too
+      expect(own.ctx.db.prepare('SELECT password_hash FROM members WHERE user_id = 8').pluck().get()).toBe(own.ctx.db.prepare('SELECT password_hash FROM members WHERE user_id = 9').pluck().get());
+    } finally {
+      await own.close();
+    }
+  });
+
   it('sets an uploaded picture as head, and refuses an outside address', async () => {
     const p = (await call(app, 'GET', '/oss/auth_do', { dir: 'head/' }, demo)).data;
     const png = await sharp({ create: { width: 50, height: 50, channels: 3, background: '#000' } }).png().toBuffer();

@@ -6,6 +6,7 @@ import { endOtherSessions, optionalMember, requireMember } from '../lib/auth.ts'
 import { addressRecord, checkAddress, ownAddress, type AddressRow } from '../lib/addresses.ts';
 import { parseAddressText } from '../lib/areas.ts';
 import { ok, refuse } from '../lib/envelope.ts';
+import { loginThrottle } from '../lib/login-throttle.ts';
 import { allLevels, descendantIds, getLevel, getMember, guestRecord, inTrees, userRecord } from '../lib/members.ts';
 import { isValidKey } from '../lib/object-store.ts';
 import { page } from '../lib/paging.ts';
@@ -150,7 +151,14 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     const me = requireMember(req);
     const { oldpassword, newpassword } = req.body;
     if (newpassword.length < 6) throw refuse('密码至少需要6个字符');
-    if (!verifyPassword(oldpassword, me.password_hash)) throw refuse('旧密码错误');
+    // the old password is guessed against the same count as the login's, under the member's mobile
+    const throttleKey = me.mobile ?? `user:${me.user_id}`;
+    loginThrottle.check(ctx, throttleKey);
+    if (!verifyPassword(oldpassword, me.password_hash)) {
+      loginThrottle.failed(ctx, throttleKey);
+      throw refuse('旧密码错误');
+    }
+    loginThrottle.succeeded(ctx, throttleKey);
     db.transaction(() => {
       db.prepare('UPDATE members SET password_hash = ? WHERE user_id = ?').run(hashPassword(newpassword), me.user_id);
       // whoever knew the old password is signed out everywhere else

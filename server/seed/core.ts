@@ -29,18 +29,26 @@ const BANKS: [string, string][] = [
  * below the demo member a few levels of agents in both trees, plus a side branch outside them.
  * Members start with no money or stock: balances and stock come from the commerce seed, through its ledgers.
  */
-export function seedCore({ ctx, db, rng, now }: SeedContext): void {
+const MEMBER_COLUMNS = `INSERT INTO members
+    (user_id, mobile, password_hash, name, head_img, level, supply_uid, follow_uid, wx_unionid, bank_name, bank_detail, card_number, reg_time, last_login_time)
+    VALUES (@user_id, @mobile, @password_hash, @name, @head_img, @level, @supply_uid, @follow_uid, @wx_unionid, @bank_name, @bank_detail, @card_number, @reg_time, @last_login_time)`;
+
+/**
+ * What every database holds, demo or not: the levels and the brand's own account (which no one signs
+ * in to). A production start on an empty database gets this alone.
+ */
+export function seedBase({ db, now }: Pick<SeedContext, 'db' | 'now'>): void {
   const insLevel = db.prepare('INSERT INTO levels (level, name, cloud_price) VALUES (?, ?, ?)');
   for (const l of DEMO_LEVELS) insLevel.run(...l);
-
-  const ins = db.prepare(`INSERT INTO members
-    (user_id, mobile, password_hash, name, head_img, level, supply_uid, follow_uid, wx_unionid, bank_name, bank_detail, card_number, reg_time, last_login_time)
-    VALUES (@user_id, @mobile, @password_hash, @name, @head_img, @level, @supply_uid, @follow_uid, @wx_unionid, @bank_name, @bank_detail, @card_number, @reg_time, @last_login_time)`);
-
-  ins.run({
+  db.prepare(MEMBER_COLUMNS).run({
     user_id: BRAND_ID, mobile: null, password_hash: null, name: 'Quenlo品牌方', head_img: '/upload/demo/avatar-brand.jpg', level: 1,
     supply_uid: null, follow_uid: null, wx_unionid: null, bank_name: '', bank_detail: '', card_number: '', reg_time: now - 800 * 86400, last_login_time: 0,
   });
+}
+
+export function seedCore({ ctx, db, rng, now }: SeedContext): void {
+  seedBase({ db, now });
+  const ins = db.prepare(MEMBER_COLUMNS);
 
   const hash = demoPasswordHash(ctx.settings.demoPassword);
   const usedNames = new Set<string>();

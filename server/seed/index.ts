@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context.ts';
 import { recordDemoPictures } from '../lib/demo-pictures.ts';
 import { createRng, type Rng } from './rng.ts';
-import { seedCore } from './core.ts';
+import { seedBase, seedCore } from './core.ts';
 import { seedCommerce } from './commerce.ts';
 import { seedContent } from './content.ts';
 
@@ -32,5 +32,13 @@ export function runSeeds(ctx: ServerContext): void {
     seeds.forEach(([, seed], i) => seed({ ctx, db: ctx.db, rng: createRng(20240601 + i * 7919), now }));
     // only the pictures the demo data name are ever drawn
     recordDemoPictures(ctx.db);
+  })();
+}
+
+/** Fills an empty, migrated database with what every database holds, and no member who can sign in. */
+export function runBaseSeed(db: ServerContext['db'], now: number): void {
+  db.transaction(() => {
+    seedBase({ db, now });
+    recordDemoPictures(db);
   })();
 }
