@@ -1,6 +1,7 @@
 // The paging protocol of the shared list: what the server is asked for, where the rows of a reply go,
 // and when the list refreshes itself. Kept free of Vue so it runs under plain tests; the component
 // hands in a reactive state object and the request function.
+import { latestReply, type ReplyTicket } from '../common/latest-reply';
 
 export type Params = Record<string, unknown>;
 
@@ -116,6 +117,10 @@ export function createPageList(host: PageListHost, state: PageListState = create
   // and one that failed (refused, or no reply at all) ends the loading state only when it was the last.
   let visibleOut = 0;
   let silentOut = 0;
+  // Each fresh that empties the list starts a new one: replies to requests of an older one (an earlier tab's first page, a
+  // page or a reload of the list before it was reset) are dropped, params and rows alike.
+  const lists = latestReply();
+  let ticket: ReplyTicket = lists.begin();
 
   interface Options {
     callback?: ReplyCallback;
@@ -147,17 +152,18 @@ export function createPageList(host: PageListHost, state: PageListState = create
     }
     // The request layer decorates the object it is given; keep the screen's objects clean of that.
     const asked: Params = { ...given };
+    const mine = ticket;
     host.request(
       url,
       { ...asked },
       (raw) => {
         settle(silent);
-        handleReply(url, asked, raw, options);
+        if (mine.current()) handleReply(url, asked, raw, options);
       },
       () => {
         // Refused or unanswered: nothing changes but the loading state, so the member can try again.
         settle(silent);
-        options.onReject?.();
+        if (mine.current()) options.onReject?.();
       },
     );
   }
@@ -214,6 +220,8 @@ export function createPageList(host: PageListHost, state: PageListState = create
     // A new list supersedes a reload of a page of the old one.
     state.lazyLoadPage = 0;
     if (!given.$silent) {
+      // ...and every reply still out for the old one; a silent refresh asks for the same list again.
+      ticket = lists.begin();
       host.setList([]);
       state.total = 0;
       // The footer shows no figures of the list that is gone, even if the new one never comes.
