@@ -194,6 +194,21 @@ describe('the moments feed', () => {
   });
 });
 
+describe('member text', () => {
+  const typed = 'a<b && c>d\n第二行 <i>斜</i>';
+  it.each([
+    ['the feed', '/pages/find/moments?id=41', (hh: Harness) => hh.device.http.reply('/find/moments', feed([moment({ content: typed })]))],
+    ['the detail', '/pages/find/monents_info?id=1', (hh: Harness) => hh.device.http.reply('/find/moments_info', { code: 200, data: moment({ content: typed, comments: [] }) })],
+  ] as const)('in %s keeps every character the member typed, its line break a line break', async (_, url, serve) => {
+    h = await startScreens(screens, { user: member });
+    serve(h);
+    await h.open(url);
+    const text = h.top().querySelector<HTMLElement>('[data-test=moment] [data-test=content], .moment [data-test=content]')!;
+    expect(text.textContent).toBe('a<b && c>d第二行 <i>斜</i>');
+    expect(text.querySelectorAll('br')).toHaveLength(1);
+  });
+});
+
 describe('only the latest feed counts', () => {
   const rowsShown = () => texts(h.top(), '[data-test=moment] [data-test=name]');
   const rowsOf = (who: string, n: number, from = 1) => Array.from({ length: n }, (_, i) => moment({ id: from + i, from: who }));
