@@ -142,7 +142,13 @@ describe('shared rules', () => {
 
     it('a hostile channel page: nothing of it covers the title bar or takes input', async () => {
       const { page } = journey;
-      ctx().db.prepare('UPDATE content_categories SET view_html = ? WHERE id = 28').run(HOSTILE);
+      // the stand-in server cleans what it stores; a server that does not is played here
+      await page.route('**/index/article/vlist?*', async (r) => {
+        const reply = await r.fetch();
+        const body = (await reply.json()) as { data: { children_list?: Array<{ label: string; viewHtml?: string }> } };
+        for (const c of body.data.children_list ?? []) if (c.label === '关于') c.viewHtml = HOSTILE;
+        await r.fulfill({ response: reply, json: body });
+      });
       await open('pages/find/vtlist?id=2', '[role=tab]');
       await top(page).getByRole('tab', { name: '关于' }).click();
       const html = top(page).locator('.channel__html');
