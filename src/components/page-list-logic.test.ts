@@ -378,6 +378,23 @@ describe('only the reply to the latest list counts', () => {
     expect(h.ids()).toEqual([1, 2, 3]);
   });
 
+  it('listParams: the list as last asked for, before its reply has come, then as answered', () => {
+    const h = harness({ params: { type: 'cloud' } });
+    h.list.get();
+    h.answer(0, 1, 10, 25);
+    expect(h.list.listParams()).toEqual({ type: 'cloud', page: 1 });
+    h.list.fresh({ status: 2 });
+    expect(h.params.status).toBeUndefined();
+    expect(h.list.listParams()).toEqual({ type: 'cloud', page: 1, status: 2 });
+    h.list.fresh({ status: 3 });
+    h.answer(1, 1, 10, 5);
+    expect(h.list.listParams()).toEqual({ type: 'cloud', page: 1, status: 3 });
+    h.answer(2, 1, 10, 5);
+    expect(h.list.listParams()).toEqual({ type: 'cloud', page: 1, status: 3 });
+    h.list.fresh({ ...h.params, $silent: true });
+    expect(h.list.listParams()).toEqual({ type: 'cloud', page: 1, status: 3 });
+  });
+
   it('a next that failed after the list was reset does not move the new list\'s page back', () => {
     const h = harness();
     h.list.get();

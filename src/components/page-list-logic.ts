@@ -110,6 +110,12 @@ export interface PageList {
   intoItem(position: number): number;
   /** The screen was shown (its show event). */
   onShow(): void;
+  /**
+   * The parameters of the list as last asked for: the screen's params with those of a fresh whose
+   * reply has not come yet. A screen that asks "is this list already on show?" reads these, since the
+   * params themselves change only when a reply comes.
+   */
+  listParams(): Params;
 }
 
 export function createPageList(host: PageListHost, state: PageListState = createListState()): PageList {
@@ -121,6 +127,8 @@ export function createPageList(host: PageListHost, state: PageListState = create
   // page or a reload of the list before it was reset) are dropped, params and rows alike.
   const lists = latestReply();
   let ticket: ReplyTicket = lists.begin();
+  /** The parameters of a fresh still waiting for its first reply. */
+  let asking: Params | undefined;
 
   interface Options {
     callback?: ReplyCallback;
@@ -158,7 +166,9 @@ export function createPageList(host: PageListHost, state: PageListState = create
       { ...asked },
       (raw) => {
         settle(silent);
-        if (mine.current()) handleReply(url, asked, raw, options);
+        if (!mine.current()) return;
+        asking = undefined;
+        handleReply(url, asked, raw, options);
       },
       () => {
         // Refused or unanswered: nothing changes but the loading state, so the member can try again.
@@ -222,6 +232,7 @@ export function createPageList(host: PageListHost, state: PageListState = create
     if (!given.$silent) {
       // ...and every reply still out for the old one; a silent refresh asks for the same list again.
       ticket = lists.begin();
+      asking = { ...given };
       host.setList([]);
       state.total = 0;
       // The footer shows no figures of the list that is gone, even if the new one never comes.
@@ -258,5 +269,11 @@ export function createPageList(host: PageListHost, state: PageListState = create
     }
   }
 
-  return { state, next, fresh, get, intoItem, onShow };
+  function listParams(): Params {
+    const out: Params = { ...host.params(), ...asking };
+    delete out.$silent;
+    return out;
+  }
+
+  return { state, next, fresh, get, intoItem, onShow, listParams };
 }
