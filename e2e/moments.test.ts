@@ -155,13 +155,17 @@ describe('moments journeys', () => {
     await open(`pages/find/moments?id=${CAT.buyerShows}`);
     const row = top().locator('[data-test=moment]').first();
     await row.waitFor();
-    expect(await row.locator('[data-test=content]').innerHTML()).toBe('看点我<br>第二行');
+    // what the member typed is shown as typed, tags and all; only the line break is markup
+    const typed = hostile.replace('\n', '');
+    expect(await row.locator('[data-test=content]').textContent()).toBe(typed);
+    expect(await row.locator('[data-test=content] *').evaluateAll((els) => els.map((e) => e.tagName))).toEqual(['BR']);
     await screenshot(page, 'moments-hostile');
     await row.locator('[data-test=comments]').tap();
     const comment = top().locator('[data-test=comment-content]').first();
     await comment.waitFor();
     expect(await comment.textContent()).toBe('<img src=x onerror="window.__xss=4">评论');
-    expect(await top().locator('[data-test=content]').innerHTML()).toBe('看点我<br>第二行');
+    expect(await top().locator('[data-test=content]').textContent()).toBe(typed);
+    expect(await top().locator('[data-test=content] *').evaluateAll((els) => els.map((e) => e.tagName))).toEqual(['BR']);
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
     expect(dialogs).toEqual([]);
   });

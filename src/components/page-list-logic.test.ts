@@ -329,6 +329,86 @@ describe('fresh', () => {
   });
 });
 
+describe('only the reply to the latest list counts', () => {
+  // Each case: a list with a reply still out is reset by a fresh; the old reply comes after (or
+  // before) the new one and must change neither the rows, the figures nor the params.
+  const cases: Array<{ name: string; setup: (h: ReturnType<typeof harness>) => number; after: boolean }> = [
+    { name: 'an earlier tab\'s first page answered after the new tab', setup: (h) => (h.list.fresh({ status: 1 }), 0), after: true },
+    { name: 'an earlier tab\'s first page answered before the new tab', setup: (h) => (h.list.fresh({ status: 1 }), 0), after: false },
+    {
+      name: 'a page 2 of the old tab answered after the tab changed',
+      setup: (h) => {
+        h.list.fresh({ status: 1 });
+        h.answer(0, 1, 10, 18);
+        h.list.next();
+        return 1;
+      },
+      after: true,
+    },
+  ];
+
+  it.each(cases)('$name', ({ setup, after }) => {
+    const h = harness();
+    const old = setup(h);
+    h.list.fresh({ status: 2 });
+    const latest = h.calls.length - 1;
+    expect(h.calls[latest].data).toEqual({ status: 2 });
+    const oldReply = () => h.calls[old].ok({ page: h.calls[old].data.page ?? 1, size: 10, total: 18, rows: range(101, 110).map((id) => ({ id })) });
+    if (!after) oldReply();
+    h.answer(latest, 1, 10, 8);
+    if (after) oldReply();
+    expect(h.ids()).toEqual(range(1, 8));
+    expect([h.state.page, h.state.size, h.state.total, h.state.isLoad]).toEqual([1, 10, 8, false]);
+    expect(h.params.status).toBe(2);
+    // the new tab is complete: nothing more to load, and a later fresh of it sends its own status
+    h.list.next();
+    expect(h.calls).toHaveLength(latest + 1);
+  });
+
+  it('the old list\'s callback does not run and a refusal of it changes nothing', () => {
+    const h = harness();
+    const heard: string[] = [];
+    h.list.fresh({ status: 1 }, undefined, () => heard.push('old'));
+    h.list.fresh({ status: 2 }, undefined, () => heard.push('new'));
+    h.calls[0].fail();
+    expect(h.state.isLoad).toBe(true);
+    h.answer(1, 1, 10, 3);
+    h.answer(0, 1, 10, 5);
+    expect(heard).toEqual(['new']);
+    expect(h.ids()).toEqual([1, 2, 3]);
+  });
+
+  it('listParams: the list as last asked for, before its reply has come, then as answered', () => {
+    const h = harness({ params: { type: 'cloud' } });
+    h.list.get();
+    h.answer(0, 1, 10, 25);
+    expect(h.list.listParams()).toEqual({ type: 'cloud', page: 1 });
+    h.list.fresh({ status: 2 });
+    expect(h.params.status).toBeUndefined();
+    expect(h.list.listParams()).toEqual({ type: 'cloud', page: 1, status: 2 });
+    h.list.fresh({ status: 3 });
+    h.answer(1, 1, 10, 5);
+    expect(h.list.listParams()).toEqual({ type: 'cloud', page: 1, status: 3 });
+    h.answer(2, 1, 10, 5);
+    expect(h.list.listParams()).toEqual({ type: 'cloud', page: 1, status: 3 });
+    h.list.fresh({ ...h.params, $silent: true });
+    expect(h.list.listParams()).toEqual({ type: 'cloud', page: 1, status: 3 });
+  });
+
+  it('a next that failed after the list was reset does not move the new list\'s page back', () => {
+    const h = harness();
+    h.list.get();
+    h.answer(0, 1, 10, 25);
+    h.list.next();
+    h.list.fresh({ status: 2 });
+    h.answer(2, 1, 10, 25);
+    h.calls[1].fail();
+    expect(h.params.page).toBe(1);
+    h.list.next();
+    expect(h.calls[3].data).toEqual({ status: 2, page: 2 });
+  });
+});
+
 describe('returning to the list', () => {
   it('ignores the first show whatever the refresh rate', () => {
     const h = harness({ refreshRate: 0 });

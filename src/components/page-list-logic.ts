@@ -1,6 +1,7 @@
 // The paging protocol of the shared list: what the server is asked for, where the rows of a reply go,
 // and when the list refreshes itself. Kept free of Vue so it runs under plain tests; the component
 // hands in a reactive state object and the request function.
+import { latestReply, type ReplyTicket } from '../common/latest-reply';
 
 export type Params = Record<string, unknown>;
 
@@ -109,6 +110,12 @@ export interface PageList {
   intoItem(position: number): number;
   /** The screen was shown (its show event). */
   onShow(): void;
+  /**
+   * The parameters of the list as last asked for: the screen's params with those of a fresh whose
+   * reply has not come yet. A screen that asks "is this list already on show?" reads these, since the
+   * params themselves change only when a reply comes.
+   */
+  listParams(): Params;
 }
 
 export function createPageList(host: PageListHost, state: PageListState = createListState()): PageList {
@@ -116,6 +123,12 @@ export function createPageList(host: PageListHost, state: PageListState = create
   // and one that failed (refused, or no reply at all) ends the loading state only when it was the last.
   let visibleOut = 0;
   let silentOut = 0;
+  // Each fresh that empties the list starts a new one: replies to requests of an older one (an earlier tab's first page, a
+  // page or a reload of the list before it was reset) are dropped, params and rows alike.
+  const lists = latestReply();
+  let ticket: ReplyTicket = lists.begin();
+  /** The parameters of a fresh still waiting for its first reply. */
+  let asking: Params | undefined;
 
   interface Options {
     callback?: ReplyCallback;
@@ -147,17 +160,20 @@ export function createPageList(host: PageListHost, state: PageListState = create
     }
     // The request layer decorates the object it is given; keep the screen's objects clean of that.
     const asked: Params = { ...given };
+    const mine = ticket;
     host.request(
       url,
       { ...asked },
       (raw) => {
         settle(silent);
+        if (!mine.current()) return;
+        asking = undefined;
         handleReply(url, asked, raw, options);
       },
       () => {
         // Refused or unanswered: nothing changes but the loading state, so the member can try again.
         settle(silent);
-        options.onReject?.();
+        if (mine.current()) options.onReject?.();
       },
     );
   }
@@ -214,6 +230,9 @@ export function createPageList(host: PageListHost, state: PageListState = create
     // A new list supersedes a reload of a page of the old one.
     state.lazyLoadPage = 0;
     if (!given.$silent) {
+      // ...and every reply still out for the old one; a silent refresh asks for the same list again.
+      ticket = lists.begin();
+      asking = { ...given };
       host.setList([]);
       state.total = 0;
       // The footer shows no figures of the list that is gone, even if the new one never comes.
@@ -250,5 +269,11 @@ export function createPageList(host: PageListHost, state: PageListState = create
     }
   }
 
-  return { state, next, fresh, get, intoItem, onShow };
+  function listParams(): Params {
+    const out: Params = { ...host.params(), ...asking };
+    delete out.$silent;
+    return out;
+  }
+
+  return { state, next, fresh, get, intoItem, onShow, listParams };
 }

@@ -163,6 +163,50 @@ describe('first-level tabs', () => {
   });
 });
 
+describe('only the latest tab counts', () => {
+  const titles = () => texts(h.top(), '.row__title');
+  const listReply = (id: number) => ({ code: 200, data: { page: 1, size: 10, total: rowsOf[id].length, rows: rowsOf[id] } });
+  const held = (id: number) => h.device.http.hold((r) => r.path === LIST && Number(r.data?.category_id) === id);
+
+  it('an earlier tab\'s late list does not show under the tab chosen after it', async () => {
+    await open('/pages/find/vtlist?id=2');
+    const pictures = held(34);
+    await tab('图集');
+    await tab('音频');
+    pictures.resolve(listReply(34));
+    await flush();
+    expect(selected()).toEqual(['音频']);
+    expect(layout()).toBe('audiolist');
+    expect(titles()).toEqual(['文章3', '文章4']);
+  });
+
+  it('back to a tab while the tab after it is still loading: that tab is asked again and its own list shows', async () => {
+    await open('/pages/find/vtlist?id=2');
+    const audio = held(22);
+    await tab('音频');
+    await tab('图文课');
+    expect(listAsks()).toEqual([{ category_id: 21 }, { category_id: 22 }, { category_id: 21 }]);
+    audio.resolve(listReply(22));
+    await flush();
+    expect(layout()).toBe('textbtn');
+    expect(titles()).toEqual(['文章1', '文章2']);
+  });
+
+  it('a second-level node that comes after the member left and came back is dropped', async () => {
+    await open('/pages/find/vtlist?id=2');
+    const node = h.device.http.hold((r) => r.path === VLIST && Number(r.data?.category_id) === 31);
+    await tab('进阶');
+    await tab('图文课');
+    await tab('进阶');
+    expect(texts(inlineTabs(), '.channel__btn')).toEqual(['入门', '高级']);
+    node.resolve({ code: 200, data: { label: '进阶', value: 31, style: '', sub_navigation: 1, children_list: [{ label: '旧的', value: 34, style: 'images4', sub_navigation: 0 }] } });
+    await flush();
+    expect(texts(inlineTabs(), '.channel__btn')).toEqual(['入门', '高级']);
+    expect(layout()).toBe('imagesright');
+    expect(listAsks().slice(-1)).toEqual([{ category_id: 311 }]);
+  });
+});
+
 describe('second-level navigation', () => {
   it('shows its nodes as buttons, lists the first, and the tapped one', async () => {
     await open('/pages/find/vtlist?id=2');

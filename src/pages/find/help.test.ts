@@ -49,6 +49,18 @@ describe('the help centre', () => {
     expect(h.top().querySelector('.page-list__all')).toBeNull();
   });
 
+  it('back to an entry while the one after it is still loading: that entry is asked again and only its list shows', async () => {
+    await open();
+    const slow = h.device.http.hold((r) => r.path === LIST && Number(r.data?.category_id) === 512);
+    await tap('.help__entry', '云仓进货');
+    await tap('.help__entry', '注册登录');
+    expect(asks()).toEqual([{ category_id: 511 }, { category_id: 512 }, { category_id: 511 }]);
+    slow.resolve({ code: 200, data: { page: 1, size: 10, total: 1, rows: [{ article_id: 5120, title: '问题512' }] } });
+    await flush();
+    expect(texts(h.top(), '.help__entry.is-active')).toEqual(['注册登录']);
+    expect(texts(h.top(), '.help__row')).toEqual(['问题511']);
+  });
+
   it('the selected entry again loads nothing; another entry its list; a title opens the article', async () => {
     await open();
     await tap('.help__entry', '注册登录');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dialogView, flush, pressDialog, toastView } from '../../common/test-kit';
-import { navigator } from '../../platform/screen';
+import { navigator, screenStack } from '../../platform/screen';
 import Moments from './moments.vue';
 import Detail from './monents_info.vue';
 import Article from './article.vue';
@@ -191,6 +191,92 @@ describe('the moments feed', () => {
     click(h.top(), '[data-test=strip] [role=tab]', '买家秀');
     await flush();
     expect(ownFields(h.device.http.last('/find/moments')!.data)).toEqual({ category_id: 42, is_recommend: 0 });
+  });
+});
+
+describe('member text', () => {
+  const typed = 'a<b && c>d\n第二行 <i>斜</i>';
+  it.each([
+    ['the feed', '/pages/find/moments?id=41', (hh: Harness) => hh.device.http.reply('/find/moments', feed([moment({ content: typed })]))],
+    ['the detail', '/pages/find/monents_info?id=1', (hh: Harness) => hh.device.http.reply('/find/moments_info', { code: 200, data: moment({ content: typed, comments: [] }) })],
+  ] as const)('in %s keeps every character the member typed, its line break a line break', async (_, url, serve) => {
+    h = await startScreens(screens, { user: member });
+    serve(h);
+    await h.open(url);
+    const text = h.top().querySelector<HTMLElement>('[data-test=moment] [data-test=content], .moment [data-test=content]')!;
+    expect(text.textContent).toBe('a<b && c>d第二行 <i>斜</i>');
+    expect(text.querySelectorAll('br')).toHaveLength(1);
+  });
+});
+
+describe('only the latest feed counts', () => {
+  const rowsShown = () => texts(h.top(), '[data-test=moment] [data-test=name]');
+  const rowsOf = (who: string, n: number, from = 1) => Array.from({ length: n }, (_, i) => moment({ id: from + i, from: who }));
+  const cates = { list: [{ category_id: 51, category_name: '护肤心得' }, { category_id: 52, category_name: '彩妆分享' }, { category_id: 53, category_name: '好物推荐' }] };
+  const isFeed = (category: number, recommend: number, page?: number) => (r: { path: string; data?: Record<string, unknown> }) =>
+    r.path === '/find/moments' && Number(r.data?.category_id) === category && Number(r.data?.is_recommend) === recommend && (page === undefined || Number(r.data?.page) === page);
+
+  async function openStrip(): Promise<void> {
+    h = await startScreens(screens, { user: member });
+    h.device.http.reply('/find/moments_cate_info', { code: 200, data: cates });
+    h.device.http.reply('/find/moments', (req) => {
+      const id = Number(req.data?.category_id);
+      const who = id === 51 ? '护肤' : id === 52 ? '彩妆' : '好物';
+      const total = id === 51 ? 18 : 8;
+      const page = Number(req.data?.page ?? 1);
+      return { code: 200, data: { page, size: 10, total, rows: rowsOf(who, Math.min(10, total - (page - 1) * 10), (page - 1) * 10 + 1), category_name: '社区', preview_ext: '', children: [] } };
+    });
+    await h.open('/pages/find/moments?cate_list=51,52,53&id=53&category_name=社区');
+  }
+  const tap = async (name: string) => {
+    click(h.top(), '[data-test=strip] [role=tab]', name);
+    await flush();
+  };
+  const selectedTab = () => texts(h.top(), '[data-test=strip] [role=tab][aria-selected=true]');
+
+  it('a category tapped and then another while the first reply is slow: the second shows its own rows', async () => {
+    await openStrip();
+    const slow = h.device.http.hold(isFeed(51, 0));
+    await tap('护肤心得');
+    await tap('彩妆分享');
+    expect(rowsShown()).toEqual(rowsOf('彩妆', 8).map(() => '彩妆'));
+    slow.resolve({ code: 200, data: { page: 1, size: 10, total: 10, rows: rowsOf('护肤', 10), category_name: '社区', children: [] } });
+    await flush();
+    expect(selectedTab()).toEqual(['彩妆分享']);
+    expect(rowsShown()).toEqual(rowsOf('彩妆', 8).map(() => '彩妆'));
+  });
+
+  it('a page 2 that comes after a tab change is not appended to the new tab', async () => {
+    await openStrip();
+    await tap('护肤心得');
+    expect(rowsShown()).toHaveLength(10);
+    const page2 = h.device.http.hold(isFeed(51, 0, 2));
+    screenStack.emit(screenStack.top()!, 'reachBottom');
+    await flush();
+    await tap('彩妆分享');
+    page2.resolve({ code: 200, data: { page: 2, size: 10, total: 18, rows: rowsOf('护肤', 8, 11), category_name: '社区', children: [] } });
+    await flush();
+    expect(rowsShown()).toEqual(rowsOf('彩妆', 8).map(() => '彩妆'));
+    expect(texts(h.top(), '.page-list__all')).toEqual(['显示1到10,共8记录']);
+    // the new tab's own params stay: a later page would ask for 彩妆分享
+    expect(ownFields(h.device.http.last('/find/moments')!.data)).toEqual({ category_id: 52, is_recommend: 0 });
+  });
+
+  it('the featured pair: 精选 tapped after the plain tab while its reply is slow shows the featured rows', async () => {
+    h = await startScreens(screens, { user: member });
+    h.device.http.reply('/find/moments', (req) =>
+      Number(req.data?.is_recommend) === 1 ? feed(rowsOf('精选', 2), { category_name: '买家秀' }) : feed(rowsOf('普通', 3), { category_name: '买家秀' }),
+    );
+    await h.open('/pages/find/moments?id=41&show_recommend=1');
+    const plain = h.device.http.hold(isFeed(41, 0));
+    click(h.top(), '[data-test=featured] [role=tab]', '买家秀');
+    await flush();
+    click(h.top(), '[data-test=featured] [role=tab]', '精选买家秀');
+    await flush();
+    plain.resolve(feed(rowsOf('普通', 3), { category_name: '买家秀' }));
+    await flush();
+    expect(texts(h.top(), '[data-test=featured] [role=tab][aria-selected=true]')).toEqual(['精选买家秀']);
+    expect(rowsShown()).toEqual(['精选', '精选']);
   });
 });
 

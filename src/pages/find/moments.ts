@@ -1,7 +1,6 @@
 // Moments: the record as the screens use it, row preparation, the feed's opening and tabs, praise,
 // the share content and the block list. Shared by the feed and the moment detail.
 import { isHttpAddress } from '../../common/http-address';
-import { sanitizeText } from '../../common/sanitize';
 import type { Params } from '../../components/page-list-logic';
 import { toCount } from '../../components/page-list-logic';
 
@@ -110,11 +109,6 @@ export function avatarOf(head: unknown, setImageHost: (path: string) => string, 
 /** Every newline as "<br>", as the rich text shows it. */
 export function withBreaks(content: unknown): string {
   return text(content).replace(/\r\n|\r|\n/g, '<br>');
-}
-
-/** Member text drawn as rich text: only its line breaks survive, every other tag is dropped. */
-export function memberHtml(content: string): string {
-  return sanitizeText(content);
 }
 
 /** The text copied for sharing: the line breaks back as newlines, no tags. */

@@ -1,7 +1,6 @@
 // The member's messages: bodies are server text drawn as rich text, so each line end becomes a line
-// break and the result is sanitised before it is drawn.
+// break; the rich-text component draws the result through the app's one HTML policy.
 import { shown } from '../../common/amount';
-import { sanitizeHtml as cleanHtml } from '../../common/sanitize';
 
 export interface MessageRow {
   id?: number | string;
@@ -19,14 +18,15 @@ export function lineBreaks(text: string): string {
 
 export type Sanitize = (html: string) => string;
 
-const sanitizeHtml: Sanitize = cleanHtml;
+/** The body as the server wrote it: the policy is applied where it is drawn (rich-text.vue). */
+const asWritten: Sanitize = (html) => html;
 
-export function messageHtml(content: unknown, sanitize: Sanitize = sanitizeHtml): string {
+export function messageHtml(content: unknown, sanitize: Sanitize = asWritten): string {
   return sanitize(lineBreaks(shown(content)));
 }
 
 /** The list's format step: every row of a page gets its drawable body. */
-export function formatMessages(rows: unknown[], sanitize: Sanitize = sanitizeHtml): void {
+export function formatMessages(rows: unknown[], sanitize: Sanitize = asWritten): void {
   for (const row of rows) {
     if (row && typeof row === 'object') {
       const r = row as MessageRow;

@@ -152,6 +152,41 @@ describe('channel screen', () => {
     expect(crumbs()).toEqual([]);
     expect(h.top().querySelector('.van-loading')).toBeNull();
   });
+
+  it.each([
+    ['the earlier tap answered last', true],
+    ['the earlier tap answered first', false],
+  ])('only the latest tapped member counts (%s): the list and the breadcrumb are the second member\'s', async (_, lateFirst) => {
+    await openChannel();
+    const two = [
+      { user_id: 5, name: '徐晨萍', level: '省级代理', count: 4 },
+      { user_id: 7, name: '王七', level: '省级代理', count: 1 },
+    ];
+    const below7 = [{ user_id: 70, name: '七十', level: '特约会员', count: 0 }];
+    h.device.http.replyOnce((r) => r.path === '/user/children' && Number(r.data?.user_id) === 1, { code: 200, data: two });
+    await tab('推荐人');
+    const five = h.device.http.hold((r) => r.path === '/user/children' && r.data?.user_id === '5');
+    const seven = h.device.http.hold((r) => r.path === '/user/children' && r.data?.user_id === '7');
+    const downs = h.top().querySelectorAll<HTMLElement>('.member-row [data-test=count]');
+    downs[0].click();
+    downs[1].click();
+    await flush();
+    if (lateFirst) {
+      seven.resolve({ code: 200, data: below7 });
+      await flush();
+      five.resolve({ code: 200, data: below5 });
+    } else {
+      five.resolve({ code: 200, data: below5 });
+      await flush();
+      seven.resolve({ code: 200, data: below7 });
+    }
+    await flush();
+    expect(names()).toEqual(['七十']);
+    expect(crumbs()).toEqual(['王七']);
+    expect(h.top().querySelector('.ui-loading')).toBeNull();
+    // the earlier member's list is still that member's: kept for a later visit
+    expect([...referralCache.keys()].sort()).toEqual(['1', '5', '7']);
+  });
 });
 
 describe('member detail', () => {
