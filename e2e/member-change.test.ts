@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { call, signIn, type Headers } from '../server/test-helpers.ts';
 import { CAT } from '../server/seed/content.ts';
-import { launchBrowser, phoneContext, startServer, type TestServer } from './helpers';
+import { phoneContext, serverAndBrowser } from './helpers';
 
 // A change of signed-in member on one phone, and screens that act later, in the browser against the
 // stand-in server: no screen shows the member before, and a screen's delayed back closes only itself.
@@ -13,36 +13,27 @@ const route = (page: Page) => top(page).getAttribute('data-route');
 const screens = (page: Page) => page.locator('section.q-screen').count();
 const mobileOf = (id: number) => `138000000${String(id).padStart(2, '0')}`;
 
-let server: TestServer;
-let browser: Browser;
+const phones = serverAndBrowser();
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 beforeEach(async () => {
   await context?.close();
-  context = await phoneContext(browser);
+  context = await phoneContext(phones.browser);
   await context.addInitScript(() => localStorage.setItem('local_version', JSON.stringify('2.3.0')));
   page = await context.newPage();
 });
 
 /** Opens the app at an address, signed in with the token of `headers`. */
 async function openAs(headers: Headers, hash: string): Promise<void> {
-  await page.goto(server.url + '/#/pages/index/empty');
+  await page.goto(phones.server.url + '/#/pages/index/empty');
   await page.evaluate((t) => localStorage.setItem('tokenid', JSON.stringify(t)), headers.uutid);
-  await page.goto(server.url + '/#/' + hash);
+  await page.goto(phones.server.url + '/#/' + hash);
   await page.reload();
 }
 
 /** The member's session ends on the server: the next call that needs a member is answered with code 401. */
-const endSession = (headers: Headers) => call(server.app, 'POST', '/login/logout', {}, headers);
+const endSession = (headers: Headers) => call(phones.server.app, 'POST', '/login/logout', {}, headers);
 
 /** Signs in on the login screen on top. */
 async function signInOnScreen(mobile: string): Promise<void> {
@@ -55,9 +46,9 @@ async function signInOnScreen(mobile: string): Promise<void> {
 
 describe('a change of member reaches the screens already open', () => {
   it('team: after a 401, another member who signs in sees their own team, none of the first member\'s', async () => {
-    const a = await signIn(server.app, A);
-    const b = await signIn(server.app, mobileOf(5));
-    const theirs = await call(server.app, 'GET', '/user/junior_son_list', {}, b);
+    const a = await signIn(phones.server.app, A);
+    const b = await signIn(phones.server.app, mobileOf(5));
+    const theirs = await call(phones.server.app, 'GET', '/user/junior_son_list', {}, b);
     await openAs(a, 'pages/users/children');
     await top(page).locator('[data-test=supply]').first().waitFor();
     expect(await top(page).locator('[data-test=supply-header]').textContent()).toBe('您当前团队拥有6位下级提货人');
@@ -75,7 +66,7 @@ describe('a change of member reaches the screens already open', () => {
   });
 
   it('orders over the home page: the same member signing in again keeps them; another member goes back to a fresh home page', async () => {
-    const a = await signIn(server.app, A);
+    const a = await signIn(phones.server.app, A);
     await openAs(a, 'pages/index/index');
     await top(page).locator('.home-icon', { hasText: '我的订单' }).first().click();
     await expect.poll(() => route(page)).toBe('pages/order/order_list');
@@ -101,10 +92,10 @@ describe('a change of member reaches the screens already open', () => {
   });
 
   it('moments: a block belongs to the member who made it; the blocked member, signed in on the phone, sees their own posts', async () => {
-    const a = await signIn(server.app, A);
-    const shows = await call(server.app, 'GET', '/find/moments', { page: 1, category_id: CAT.shows }, a);
+    const a = await signIn(phones.server.app, A);
+    const shows = await call(phones.server.app, 'GET', '/find/moments', { page: 1, category_id: CAT.shows }, a);
     const author = (shows.data.rows as { user_id: number }[]).find((m) => m.user_id > 1 && m.user_id <= 30)!;
-    const theirs = await call(server.app, 'GET', '/find/moments', { page: 1 }, await signIn(server.app, mobileOf(author.user_id)));
+    const theirs = await call(phones.server.app, 'GET', '/find/moments', { page: 1 }, await signIn(phones.server.app, mobileOf(author.user_id)));
     const ownCount = (theirs.data.rows as unknown[]).length;
     expect(ownCount).toBeGreaterThan(0);
 
@@ -117,7 +108,7 @@ describe('a change of member reaches the screens already open', () => {
     await expect.poll(rows).toBe(0);
 
     // the member signs out on the member centre; the blocked author signs in on the same phone
-    await page.goto(server.url + '/#/pages/index/user');
+    await page.goto(phones.server.url + '/#/pages/index/user');
     await top(page).locator('[data-test=level]').waitFor();
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.locator('.van-dialog:visible .van-dialog__confirm').click();
@@ -126,14 +117,14 @@ describe('a change of member reaches the screens already open', () => {
     await signInOnScreen(mobileOf(author.user_id));
     await expect.poll(() => route(page)).toBe('pages/index/user');
     // "我发布的心语": every one of their own posts
-    await page.goto(server.url + '/#/pages/find/moments');
+    await page.goto(phones.server.url + '/#/pages/find/moments');
     await expect.poll(rows).toBe(ownCount);
   });
 });
 
 describe('a delayed back closes only the screen that asked for it', () => {
   it('member detail refused with 401: its back waits under the login screen and goes when the member returns', async () => {
-    const a = await signIn(server.app, A);
+    const a = await signIn(phones.server.app, A);
     await context.clock.install();
     await openAs(a, 'pages/users/children');
     await top(page).locator('[data-test=supply]').first().waitFor();
@@ -154,7 +145,7 @@ describe('a delayed back closes only the screen that asked for it', () => {
   });
 
   it('password changed, then a tapped push message covers the screen: its back waits, never closing the message list', async () => {
-    const b = await signIn(server.app, mobileOf(6));
+    const b = await signIn(phones.server.app, mobileOf(6));
     await context.clock.install();
     await openAs(b, 'pages/index/user');
     await top(page).locator('[data-test=level]').waitFor();
