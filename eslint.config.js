@@ -50,6 +50,32 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserOnly] },
   },
   {
+    // a screen's delayed acts (a back after its toast) act for that screen only and only while it is
+    // open: its timers are `later` of the screen stack, which drops them when the screen closes and
+    // holds a move until the screen is on top
+    files: ['src/pages/**/*.{ts,vue}'],
+    ignores: [
+      '**/*.test.ts',
+      'src/pages/screen-test-kit.ts',
+      // timers that draw or play, not acts of the screen, each ended when its screen goes: batches of rows,
+      // the search hint's delay, the audio player's steps, the home page's pictures and its update check
+      // (the app's, not the home page's); the feed's copy and report toasts run their course after the
+      // screen as they always did, and never move a screen
+      'src/pages/users/children.vue',
+      'src/pages/index/search.vue',
+      'src/pages/find/audio_play.vue',
+      'src/pages/index/parts/picture-gate.ts',
+      'src/pages/index/index.vue',
+      'src/pages/find/moment-actions.ts',
+    ],
+    rules: {
+      'no-restricted-globals': ['error', ...browserOnly, {
+        name: 'setTimeout',
+        message: "A screen's timers are `later` (src/platform/screen): they act for that screen only, while it is open.",
+      }],
+    },
+  },
+  {
     // dialogs, action sheets, previews and popups belong to their screen: only the shared layer opens the
     // toolkit's own (src/common/ui.ts, the device layer's preview); screens use $alert, $confirm, ui.actionSheet, ui-popup
     files: ['src/**/*.{ts,vue}', 'dev/**/*.{ts,vue}'],

@@ -68,6 +68,25 @@ export function recordApi(page: Page): Array<{ method: string; url: URL; body: u
   return seen;
 }
 
+export interface Phones {
+  server: TestServer;
+  browser: Browser;
+}
+
+/** For a file or describe block: the stand-in server and Chromium, started once and ended after. */
+export function serverAndBrowser(): Phones {
+  const phones = {} as Phones;
+  beforeAll(async () => {
+    phones.server = await startServer();
+    phones.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await phones.browser?.close();
+    await phones.server?.close();
+  });
+  return phones;
+}
+
 export interface SignedInJourney {
   server: TestServer;
   browser: Browser;

@@ -134,7 +134,9 @@ describe('moments journeys', () => {
     await open(`pages/find/moments?id=${CAT.shows}`);
     await top().locator('[data-test=moment]').first().waitFor();
     expect(await byName()).toBe(0);
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('blacklist'))) ?? '[]')).toHaveLength(1);
+    // kept for the member who blocked: one author under their id
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('blacklist'))) ?? '{}') as Record<string, number[]>;
+    expect(Object.values(stored).map((ids) => ids.length)).toEqual([1]);
   });
 
   it('runs no script from hostile texts in moments and comments', async () => {

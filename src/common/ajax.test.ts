@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../platform/screen';
+import { clearMemberCaches } from './member-cache';
 import { ajax, cacheKey, fileExtension, KEY_ALPHABET, NO_REPLY_TEXT, uploadKey } from './ajax';
 import { base } from './base';
 import { flush, resetUi, setupCore } from './test-kit';
@@ -237,6 +238,29 @@ describe('the response cache', () => {
     await new Promise((r) => setTimeout(r, 20));
     await flush();
     expect(onOk.mock.calls.map((c) => c[0])).toEqual(['new']);
+  });
+});
+
+describe('the response cache across a change of member', () => {
+  it('the copies in use go at the change, and a reply asked for before it is shown but not kept', async () => {
+    const key = cacheKey('/index/index_view_2019', {});
+    t.storage.seed({ [key]: { links: 'member 1' }, '/other{}': 'not in use' });
+    const held = t.http.hold('/index/index_view_2019');
+    const onOk = vi.fn();
+    loose.$get('/index/index_view_2019', { $cache: true }, onOk);
+    await flush();
+    clearMemberCaches();
+    expect(t.storage.data.has(key)).toBe(false);
+    expect(t.storage.read('/other{}')).toBe('not in use');
+    held.resolve({ code: 200, data: { links: 'member 1, late' } });
+    await flush();
+    expect(t.storage.data.has(key)).toBe(false);
+
+    // asked for after the change: the new member's reply is kept again
+    t.http.reply('/index/index_view_2019', { code: 200, data: { links: 'member 2' } });
+    loose.$get('/index/index_view_2019', { $cache: true }, onOk);
+    await flush();
+    expect(t.storage.read(key)).toEqual({ links: 'member 2' });
   });
 });
 

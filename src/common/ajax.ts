@@ -9,6 +9,7 @@ import { redact } from './redact';
 import { decorate as decorateWith, requestHeaders, tokenText, TOKEN_KEY } from './decoration';
 import { actingContext, holdWork, navigator, runActing, screenStack, type ActingContext } from '../platform/screen';
 import type { LoadingHandle } from './ui';
+import { registerMemberCache } from './member-cache';
 
 export type OkCallback<T = unknown> = (data: T, envelope?: Envelope<T>, reply?: HttpResponse) => void;
 export type FailCallback = (body: unknown, reply?: HttpResponse) => void;
@@ -55,6 +56,23 @@ export const NO_REPLY_TEXT = '网络异常，请稍后重试';
 const LOADING_TEXT = '请稍后...';
 
 /** The device-store key of a cached reply: the path as given, then the JSON text of the data. */
+// A kept copy is one member's reply (the home payload carries the member's own links): the copies in
+// use in this run go from the device when the signed-in member changes, and a reply to a request sent
+// before the change is not kept for the member after it.
+const copiesInUse = new Set<string>();
+let copyEra = 0;
+registerMemberCache('response copies', () => {
+  copyEra++;
+  for (const key of copiesInUse) {
+    try {
+      platform.storage.remove(key);
+    } catch (error) {
+      platform.console.warn('a kept copy was not removed:', error);
+    }
+  }
+  copiesInUse.clear();
+});
+
 export function cacheKey(path: string, data: RequestData): string {
   return path + JSON.stringify(data);
 }
@@ -115,6 +133,7 @@ function $ajax<M extends Method, U extends CallUrl<M>, P extends PathOf<M> = Pat
   const data: RequestData = request.data ?? {};
   let key: string | undefined;
   let freshDelivered = false;
+  const era = copyEra;
   // The reply is handled as the screen that asked and the tap action that sent it: a refusal shown
   // for a screen that has closed is not shown, and the action stays busy until the reply (or no
   // reply) has been handled.
@@ -133,9 +152,10 @@ function $ajax<M extends Method, U extends CallUrl<M>, P extends PathOf<M> = Pat
     delete data.$cache;
     if (wanted) {
       key = cacheKey(request.url, data);
+      copiesInUse.add(key);
       platform.storage.getAsync(key).then((copy) => {
-        // the copy never overtakes the fresh reply
-        if (!freshDelivered && copy !== undefined && copy !== null && copy !== '') runActing(acting, () => onOk?.(copy as ReplyOf<P, M>));
+        // the copy never overtakes the fresh reply, and is never another member's
+        if (!freshDelivered && era === copyEra && copy !== undefined && copy !== null && copy !== '') runActing(acting, () => onOk?.(copy as ReplyOf<P, M>));
       });
     }
   }
@@ -168,7 +188,7 @@ function $ajax<M extends Method, U extends CallUrl<M>, P extends PathOf<M> = Pat
             return;
           }
           freshDelivered = true;
-          if (key !== undefined) platform.storage.set(key, verdict.data);
+          if (key !== undefined && era === copyEra) platform.storage.set(key, verdict.data);
           onOk?.(verdict.data as ReplyOf<P, M>, reply.body as Envelope<ReplyOf<P, M>>, reply);
         }),
       (error: unknown) =>

@@ -4,7 +4,7 @@
 // called through the object, so that one replaced member (a test's spy) serves every caller.
 import { platform } from '../platform';
 import type { DeviceInfo } from '../platform';
-import { bindActing, holdWork, navigator, screenStack } from '../platform/screen';
+import { bindActing, holdWork, later, navigator } from '../platform/screen';
 import { config } from '../config';
 import { useGlobalStore } from './store';
 import { redact } from './redact';
@@ -125,10 +125,6 @@ $toast.loading = (options) => {
 };
 $toast.clear = () => ui.clearToasts();
 
-function actingScreen() {
-  return screenStack.acting();
-}
-
 // --- navigation ----------------------------------------------------------------------------------
 
 export function $pageTo(route: Route, query?: Query | null, mode?: PageMode): void {
@@ -141,8 +137,9 @@ export function $pageTo(route: Route, query?: Query | null, mode?: PageMode): vo
 }
 
 export function $pageBack(screens = 1, delay = 0): void {
-  // later, as the screen that asked: if that one has closed meanwhile, nothing moves
-  if (delay > 0) setTimeout(bindActing(() => navigator.back(screens), { screen: actingScreen() }), delay);
+  // later, as the screen that asked: if that one has closed meanwhile, nothing moves; if another
+  // screen covers it then, it goes when it is on top again (the stack keeps that rule)
+  if (delay > 0) later(() => navigator.back(screens), delay);
   else navigator.back(screens);
 }
 

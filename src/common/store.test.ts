@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screenStack } from '../platform/screen';
 import { createPinia, setActivePinia } from 'pinia';
 import { useGlobalStore } from './store';
 import { createEventBus } from './event-bus';
@@ -28,6 +29,31 @@ describe('globalStore', () => {
     expect(useGlobalStore().isDebug).toBe(true);
     setActivePinia(createPinia());
     expect(useGlobalStore().isDebug).toBe(false);
+  });
+});
+
+describe('the screens follow the signed-in member', () => {
+  beforeEach(() => setActivePinia(createPinia()));
+  afterEach(() => vi.restoreAllMocks());
+
+  // each record: [user_id, made on the screen alone in view]
+  it.each([
+    ['the first record of a run', [[5, false]], 0],
+    ['a refresh of the same member', [[5, false], [5, false]], 0],
+    ['another member signing in (after a 401)', [[5, false], [6, false]], 1],
+    ['a guest who signs in', [[0, false], [5, false]], 0],
+    ['sign-out on the member centre', [[5, false], [0, true]], 1],
+    ['the session ended elsewhere, then the same member signs in again', [[5, false], [0, false], [5, false]], 0],
+    ['the session ended elsewhere, then another member signs in', [[5, false], [0, false], [6, false]], 1],
+    ['signed out, then another member signs in', [[5, false], [0, true], [6, false]], 1],
+  ] as const)('%s: the stack starts again %i times', (_what, records, times) => {
+    const replaced = vi.spyOn(screenStack, 'memberReplaced').mockImplementation(() => undefined);
+    const store = useGlobalStore();
+    for (const [id, alone] of records) {
+      vi.spyOn(screenStack, 'actingAlone').mockReturnValue(alone);
+      store.setUser({ user_id: id });
+    }
+    expect(replaced).toHaveBeenCalledTimes(times);
   });
 });
 

@@ -9,10 +9,11 @@ import { clearToasts } from './ui';
 import { clearMemberCaches } from './member-cache';
 
 export function setupCore(options: TestPlatformOptions = {}) {
+  // a new store is a new run of the app: nothing cached for a member of the run before (emptied on the
+  // device of that run, before this run's device is in place)
+  clearMemberCaches();
   const device = installTestPlatform({ version: '2.3.0', ...options });
   setActivePinia(createPinia());
-  // a new store is a new run of the app: nothing cached for a member of the run before
-  clearMemberCaches();
   base.init();
   base.websiteHost = 'https://api.example.test';
   return device;

@@ -2,7 +2,7 @@
 // from the address screens, and the order. The pick-up takes stock, the direct purchase money; the
 // rest is the same.
 import { computed, ref, shallowRef } from 'vue';
-import { onReady, onShow, onUnload, runActing, screenStack, useScreen } from '../../platform/screen';
+import { later as screenLater, onReady, onShow, onUnload, runActing, screenStack, useScreen } from '../../platform/screen';
 import { base } from '../../common/base';
 import { ajax } from '../../common/ajax';
 import { eventBus } from '../../common/event-bus';
@@ -121,7 +121,7 @@ export function useCheckout(kind: CheckoutKind) {
 
   /** Leaves the checkout later, unless the member has already left it. */
   function later(action: () => void): void {
-    setTimeout(() => {
+    screenLater(() => {
       if (!closed) action();
     }, LEAVE_MS);
   }

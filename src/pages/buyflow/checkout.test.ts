@@ -163,7 +163,8 @@ describe('pick-up checkout', () => {
     navigator.push(URL);
     await flush();
     expect(navigator.current()?.route).toBe('pages/index/login');
-    h.store.setUser({ ...member, user_id: 7 });
+    // the same member signs in again: a new record of theirs
+    h.store.setUser({ ...member });
     h.device.http.replyOnce(QUOTE, { code: 200, data: quote() });
     navigator.back();
     await flush();
@@ -182,6 +183,21 @@ describe('pick-up checkout', () => {
     await flush();
     vi.advanceTimersByTime(1000);
     expect(h.routes()).toEqual(['pages/buyflow/cloudcart']);
+    expect(quoteBodies()).toHaveLength(1);
+  });
+
+  it('another member who signs in on the login screen over it does not come back to it: the stack starts again from its bottom', async () => {
+    await h.open('/pages/buyflow/cloudcart');
+    h.device.http.replyOnce(QUOTE, { code: 401, message: '请先登录' });
+    navigator.push(URL);
+    await flush();
+    expect(h.routes()).toEqual(['pages/buyflow/cloudcart', 'pages/buyflow/checkout', 'pages/index/login']);
+    const cart = h.top().closest('.q-stack')!.querySelector('section.q-screen');
+    h.store.setUser({ ...member, user_id: 7 });
+    await flush();
+    expect(h.routes()).toEqual(['pages/buyflow/cloudcart']);
+    // the cart is a new one, opened for the member signed in now; no quote is asked for
+    expect(h.top()).not.toBe(cart);
     expect(quoteBodies()).toHaveLength(1);
   });
 

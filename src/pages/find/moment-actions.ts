@@ -7,6 +7,7 @@ import { follow, tapAction, type TapAction } from '../../common/tap';
 import { ajax } from '../../common/ajax';
 import { base, type Route } from '../../common/base';
 import { useGlobalStore } from '../../common/store';
+import { memberValue, setMemberValue } from '../../common/member-keys';
 import { actionSheet } from '../../common/ui';
 import { saveToAlbum } from '../../common/album';
 import {
@@ -42,8 +43,24 @@ export function useMomentActions(options: MomentActionsOptions) {
   const sharing = reactive<ShareContent>({ video: '', pictures: [] });
   const saving = ref(false);
   const praising = reactive(new Set<string>());
-  // What this device blocked before, so that those authors stay hidden here too.
-  const blacklist = readBlacklist(platform.storage.get(BLACKLIST_KEY));
+  // Blocks belong to the member who made them: the device keeps each member's list apart (kept beyond
+  // the screen, so that a blocked author stays hidden on the next screens too), and a block made here
+  // counts only while the member who made it is signed in.
+  const madeHere = { member: -1, ids: [] as number[] };
+  const signedIn = (): number => Number(store.user_id) || 0;
+
+  /** The signed-in member's block list, as stored and as blocked on this screen. */
+  function blacklist(): number[] {
+    const member = signedIn();
+    const list = readBlacklist(memberValue(BLACKLIST_KEY, member));
+    if (madeHere.member === member) for (const id of madeHere.ids) addToBlacklist(list, id);
+    return list;
+  }
+
+  /** Flags the rows of the authors the signed-in member blocked; never the member's own. */
+  function hideBlockedRows(rows: Authored[]): void {
+    hideBlocked(rows, blacklist(), signedIn());
+  }
 
   onHide(() => {
     showShare.value = false;
@@ -138,13 +155,16 @@ export function useMomentActions(options: MomentActionsOptions) {
 
   function block(userId: number): void {
     base.$confirm(TEXTS.blockAsk, TEXTS.blockTitle, () => {
-      if (!addToBlacklist(blacklist, userId)) return;
-      hideBlocked(options.blockable(), [userId]);
+      const member = signedIn();
+      if (member && userId === member) return;
       // merged with what another screen stored meanwhile, so that no block is lost
-      const merged = readBlacklist(platform.storage.get(BLACKLIST_KEY));
-      for (const id of blacklist) addToBlacklist(merged, id);
+      const list = blacklist();
+      if (!addToBlacklist(list, userId)) return;
+      if (madeHere.member !== member) Object.assign(madeHere, { member, ids: [] });
+      madeHere.ids.push(userId);
+      hideBlocked(options.blockable(), [userId], member);
       try {
-        platform.storage.set(BLACKLIST_KEY, merged);
+        setMemberValue(BLACKLIST_KEY, member, list);
       } catch (error) {
         platform.console.warn('the block list was not stored:', error);
         return;
@@ -161,7 +181,7 @@ export function useMomentActions(options: MomentActionsOptions) {
     });
   });
 
-  return { showShare, sharing, saving, praising, blacklist, isMine, praise, remove, share, shareTo, more };
+  return { showShare, sharing, saving, praising, blacklist, hideBlocked: hideBlockedRows, isMine, praise, remove, share, shareTo, more };
 }
 
 /** Opens a screen once per tap: further taps are ignored until that screen has finished opening. */

@@ -93,7 +93,7 @@ describe('the moments feed', () => {
   });
 
   it('blocks an author: every row of theirs goes, the list is stored merged, and stays applied on the next visit', async () => {
-    h = await startScreens(screens, { user: member, storage: { blacklist: [9] } });
+    h = await startScreens(screens, { user: member, storage: { blacklist: { 1: [9], 7: [3] } } });
     h.device.http.reply('/find/moments', feed([moment({ id: 1, user_id: 2 }), moment({ id: 2, user_id: 3, from: '阿青' }), moment({ id: 3, user_id: 2 }), moment({ id: 4, user_id: 9, from: '早已拉黑' })]));
     await h.open('/pages/find/moments?id=41');
     expect(rowsShown()).toEqual(['小雨', '阿青', '小雨']);
@@ -102,13 +102,46 @@ describe('the moments feed', () => {
     expect(dialogView()).toMatchObject({ visible: true, title: '是否将此用户列入黑名单', message: '继续操作，您将不会再见到此用户所发布的内容' });
     await pressDialog('confirm');
     expect(rowsShown()).toEqual(['阿青']);
-    expect(h.device.storage.read('blacklist')).toEqual([9, 2]);
+    // the member's own list, beside another member's, which stays as it was
+    expect(h.device.storage.read('blacklist')).toEqual({ 1: [9, 2], 7: [3] });
     expect(toastView().text).toBe('拉黑成功');
 
     navigator.push('/pages/find/moments?id=41');
     await flush();
     await flush();
     expect(rowsShown()).toEqual(['阿青']);
+  });
+
+  it('blocks belong to the member who made them: another member on the phone sees every author, and their own posts', async () => {
+    // member 1 blocked author 2 earlier; a list stored before lists had an owner applies to nobody
+    h = await startScreens(screens, { user: { ...member, user_id: 2, name: '小雨' }, storage: { blacklist: { 1: [2, 3] } } });
+    const rows = [moment({ id: 1, user_id: 2 }), moment({ id: 2, user_id: 3, from: '阿青' }), moment({ id: 3, user_id: 2 })];
+    h.device.http.reply('/find/moments', feed(rows));
+    await h.open('/pages/find/moments');
+    expect(rowsShown()).toEqual(['小雨', '阿青', '小雨']);
+
+    // member 2 blocks author 3: kept for member 2 only
+    click(h.top(), '[data-test=more]');
+    await sheetPick('不再接收此用户相关内容');
+    await pressDialog('confirm');
+    expect(rowsShown()).toEqual(['小雨', '小雨']);
+    expect(h.device.storage.read('blacklist')).toEqual({ 1: [2, 3], 2: [3] });
+
+    // member 1 signs in again on the same phone: their own blocks apply again, the one of member 2 does not
+    h.store.setUser({ ...member });
+    await flush();
+    await h.open('/pages/find/moments');
+    expect(rowsShown()).toEqual([]);
+  });
+
+  it.each([
+    ['a list that names the member themself', { 1: [1, 2] }, ['林小芸']],
+    ['a bare list stored before lists had an owner', [1, 2], ['林小芸', '小雨']],
+  ])('never hides the member\'s own posts: %s', async (_name, stored, shown) => {
+    h = await startScreens(screens, { user: member, storage: { blacklist: stored } });
+    h.device.http.reply('/find/moments', feed([moment({ id: 1, user_id: 1, from: '林小芸' }), moment({ id: 2, user_id: 2 })]));
+    await h.open('/pages/find/moments');
+    expect(rowsShown()).toEqual(shown);
   });
 
   it('reports without sending anything: the reasons, then the toast 1200 ms later', async () => {
@@ -362,6 +395,19 @@ describe('the moment detail', () => {
     expect(h.top().querySelector('[data-test=load-failed]')).toBeNull();
   });
 
+  it('comments of an author another member blocked stay; those the member blocked go, never the member\'s own', async () => {
+    for (const [stored, shown] of [
+      [{ 2: [5] }, ['<b>我的</b>', '第一条 第二条', '又一条']],
+      [{ 1: [5, 1] }, ['<b>我的</b>']],
+    ] as const) {
+      h = await startScreens(screens, { user: member, storage: { blacklist: stored } });
+      h.device.http.reply('/find/moments_info', detail());
+      await h.open('/pages/find/monents_info?id=1');
+      expect(texts(h.top(), '[data-test=comment-content]')).toEqual(shown);
+      await h.close();
+    }
+  });
+
   it('blocking a commenter hides all their comments but not the moment', async () => {
     h = await startScreens(screens, { user: member });
     h.device.http.reply('/find/moments_info', detail());
@@ -371,7 +417,7 @@ describe('the moment detail', () => {
     await pressDialog('confirm');
     expect(texts(h.top(), '[data-test=comment-content]')).toEqual(['<b>我的</b>']);
     expect(texts(h.top(), '[data-test=name]')).toEqual(['小雨']);
-    expect(h.device.storage.read('blacklist')).toEqual([5]);
+    expect(h.device.storage.read('blacklist')).toEqual({ 1: [5] });
   });
 
   it('deletes an own comment after 确定要删除吗？', async () => {

@@ -292,9 +292,9 @@ export function addToBlacklist(list: number[], userId: number): boolean {
   return true;
 }
 
-/** Flags every row of a blocked author. */
-export function hideBlocked<T extends { user_id: number; hide?: boolean }>(rows: T[], list: readonly number[]): void {
-  for (const r of rows) if (list.includes(r.user_id)) r.hide = true;
+/** Flags every row of a blocked author; the signed-in member's own rows are never hidden. */
+export function hideBlocked<T extends { user_id: number; hide?: boolean }>(rows: T[], list: readonly number[], ownId?: number): void {
+  for (const r of rows) if (list.includes(r.user_id) && !(ownId && Number(r.user_id) === Number(ownId))) r.hide = true;
 }
 
 export function visible<T extends { remove?: boolean; hide?: boolean }>(r: T): boolean {

@@ -9,6 +9,7 @@ import { member, ownFields, startScreens, texts, waitFor, type Harness } from '.
 
 let h: Harness;
 const Home = { template: '<div>home</div>' };
+const Login = { template: '<div>login</div>' };
 
 const supply = [
   { user_id: 5, head_img: '/upload/demo/avatar-m5.jpg', name: '徐晨萍', level: '省级代理', follow_uid: 1, whse_qty: 12, count: 4 },
@@ -32,7 +33,7 @@ function serve(): void {
 }
 async function openChannel(): Promise<void> {
   referralCache.clear();
-  h = await startScreens({ 'pages/index/user': Home, 'pages/users/children': Children, 'pages/users/friend_info': FriendInfo }, { user: member });
+  h = await startScreens({ 'pages/index/user': Home, 'pages/users/children': Children, 'pages/users/friend_info': FriendInfo, 'pages/index/login': Login }, { user: member });
   serve();
   await h.open('/pages/index/user');
   navigator.push('/pages/users/children');
@@ -189,6 +190,37 @@ describe('channel screen', () => {
   });
 });
 
+describe('a change of member on the channel screen', () => {
+  it('a 401 and another member signing in leave none of the first member\'s team on show; the same member keeps it', async () => {
+    await openChannel();
+    const channel = h.top();
+    h.device.http.replyOnce('/user/children', { code: 401, message: '请先登录' });
+    await tab('推荐人');
+    expect(h.routes()).toEqual(['pages/index/user', 'pages/users/children', 'pages/index/login']);
+
+    // the same member signs in again: the screens stay as they were
+    h.store.setUser({ ...member });
+    navigator.back();
+    await flush();
+    expect(h.routes()).toEqual(['pages/index/user', 'pages/users/children']);
+    expect(h.top()).toBe(channel);
+
+    h.device.http.replyOnce('/user/children', { code: 401, message: '请先登录' });
+    await tab('推荐人');
+    h.store.setUser({ ...member, user_id: 2, name: '第二位' });
+    await flush();
+    expect(h.routes()).toEqual(['pages/index/user']);
+    expect(h.top().querySelector('.q-screen__body')?.textContent).toBe('home');
+    // opened again, the team is asked for anew, for the member signed in now
+    h.device.http.clear();
+    navigator.push('/pages/users/children');
+    await flush();
+    await tab('推荐人');
+    expect(asked('/user/junior_son_list')).toEqual([{}]);
+    expect(asked('/user/children')).toEqual([{ user_id: 2 }]);
+  });
+});
+
 describe('member detail', () => {
   const detail = { user_id: 5, head_img: '/upload/demo/avatar-m5.jpg', name: '徐晨萍', level_text: '省级代理', mobile: '13800000005', whse_qty: 12, reg_time: '2024-01-02 10:00', last_login_time: '2024-06-01 08:00', last_order_time: '' };
 
@@ -241,5 +273,23 @@ describe('member detail', () => {
       expect(h.device.http.filter('/user/other_user_info')).toEqual([]);
       expect(toastView().text).toBe('用户不存在');
     }
+  });
+
+  it('refused for want of a sign-in: its back waits under the login screen, and goes when the member returns', async () => {
+    vi.useFakeTimers();
+    await openDetail('?user_id=5', () => {
+      h.device.http.reply('/user/other_user_info', { code: 401, message: '请先登录' });
+      h.device.http.reply('/user/children', { code: 200, data: below5 });
+    });
+    expect(h.routes()).toEqual(['pages/index/user', 'pages/users/friend_info', 'pages/index/login']);
+    vi.advanceTimersByTime(1800);
+    await flush();
+    // the login screen stays for the member to sign in
+    expect(h.routes()).toEqual(['pages/index/user', 'pages/users/friend_info', 'pages/index/login']);
+    // signed in again as the same member: the login screen goes back, and the detail with it
+    h.store.setUser({ ...member });
+    navigator.back();
+    await flush();
+    expect(h.routes()).toEqual(['pages/index/user']);
   });
 });

@@ -33,6 +33,7 @@ export {
   type BackPressEvent,
 } from './events';
 export { useScreen, type ScreenControls } from './use-screen';
+export { later } from './timers';
 
 const summary = (e: Parameters<typeof screenStack.summary>[0]) => screenStack.summary(e);
 

@@ -20,6 +20,8 @@ import {
   screenPlugin,
   screenStack,
   useScreen,
+  later,
+  runActing,
   type ScreenResolver,
   defaultResolver,
 } from './index';
@@ -271,6 +273,165 @@ describe('tabs', () => {
     navigator.push('/pages/order/order_list');
     await flushPromises();
     expect(w.find('nav.q-tabbar').exists()).toBe(false);
+  });
+});
+
+/** Waits (in real time) until `check` holds. */
+async function until(check: () => boolean): Promise<void> {
+  const end = Date.now() + 3000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('waited in vain');
+    await new Promise((r) => setTimeout(r, 5));
+    await flushPromises();
+  }
+}
+
+const entryOf = (route: string) => screenStack.alive.find((e) => e.route === route)!;
+const asScreen = (route: string, fn: () => unknown) => runActing({ screen: entryOf(route) }, fn);
+
+describe('a screen moves only itself, and only while it is on top', () => {
+  it.each([
+    ['back', () => navigator.back(1), ['pages/index/index']],
+    ['replace', () => navigator.replace('/pages/order/order_list?status=1'), ['pages/index/index', 'pages/order/order_list']],
+    ['replace by a relative route, resolved against the asking screen', () => navigator.replace('./order_list'), ['pages/index/index', 'pages/order/order_list']],
+    ['relaunch', () => navigator.relaunch('/pages/order/order_list'), ['pages/order/order_list']],
+    ['switchTab', () => navigator.switchTab('/pages/index/user'), ['pages/index/user']],
+    ['push of a tab route', () => navigator.push('/pages/index/user'), ['pages/index/user']],
+  ])('%s asked for by a covered screen waits until it is uncovered, and the screen above is never taken', async (_name, move, after) => {
+    await start('/pages/index/index');
+    navigator.push('/pages/order/order_info?order_id=3');
+    navigator.push('/pages/index/login');
+    await flushPromises();
+    take();
+
+    expect(asScreen('pages/order/order_info', move)).toBe(false);
+    await flushPromises();
+    expect(routes()).toEqual(['pages/index/index', 'pages/order/order_info', 'pages/index/login']);
+    expect(take()).toEqual([]);
+
+    // the member leaves the login screen: the waiting move is made instead of showing the screen again
+    navigator.back();
+    await flushPromises();
+    expect(routes()).toEqual(after);
+    expect(take()).not.toContain('info show');
+  });
+
+  it('a move of a screen on top is made at once; a back from a tab screen out of sight is dropped', async () => {
+    await start('/pages/index/index');
+    navigator.switchTab('/pages/index/user');
+    navigator.push('/pages/order/order_list');
+    await flushPromises();
+    expect(asScreen('pages/order/order_list', () => navigator.push('/pages/order/order_info'))).toBe(true);
+    expect(asScreen('pages/order/order_info', () => navigator.back())).toBe(true);
+    expect(routes()).toEqual(['pages/index/user', 'pages/order/order_list']);
+    // home is alive but hidden: its late back moves nothing, now or later
+    expect(asScreen('pages/index/index', () => navigator.back())).toBe(false);
+    navigator.back();
+    await flushPromises();
+    expect(routes()).toEqual(['pages/index/user']);
+  });
+
+  it('a waiting move goes with its screen when that one closes first', async () => {
+    await start('/pages/index/index');
+    navigator.push('/pages/order/order_list');
+    navigator.push('/pages/order/order_info');
+    navigator.push('/pages/index/login');
+    await flushPromises();
+    asScreen('pages/order/order_info', () => navigator.back());
+    // the login screen goes back two: the screen that waited closes with it
+    navigator.back(2);
+    await flushPromises();
+    expect(routes()).toEqual(['pages/index/index', 'pages/order/order_list']);
+    expect(entryOf('pages/order/order_list').deferred).toBeUndefined();
+  });
+
+  it('later: runs as the screen that set it, while it is open; its back waits under a covering screen', async () => {
+    const fired: string[] = [];
+    define('pages/order/order_info', 'info', () =>
+      onLoad(() => {
+        later(() => {
+          fired.push('info back');
+          navigator.back();
+        }, 10);
+      }),
+    );
+    await start('/pages/order/order_list');
+    navigator.push('/pages/order/order_info');
+    await flushPromises();
+    // a 401 opens the login screen over it before its delayed back comes
+    navigator.push('/pages/index/login');
+    await until(() => fired.length > 0);
+    expect(routes()).toEqual(['pages/order/order_list', 'pages/order/order_info', 'pages/index/login']);
+    navigator.back();
+    await flushPromises();
+    expect(routes()).toEqual(['pages/order/order_list']);
+  });
+
+  it('later: dropped when its screen closes, and cancelled by the function it answers', async () => {
+    const fired: string[] = [];
+    define('pages/order/order_info', 'info', () =>
+      onLoad(() => {
+        later(() => fired.push('closed screen'), 10);
+      }),
+    );
+    await start('/pages/order/order_list');
+    navigator.push('/pages/order/order_info');
+    await flushPromises();
+    navigator.back();
+    const cancel = asScreen('pages/order/order_list', () => later(() => fired.push('cancelled'), 10)) as () => void;
+    cancel();
+    asScreen('pages/order/order_list', () => later(() => fired.push('kept'), 20));
+    await until(() => fired.length > 0);
+    expect(fired).toEqual(['kept']);
+    expect(entryOf('pages/order/order_list').timers.size).toBe(0);
+  });
+});
+
+describe('a change of signed-in member', () => {
+  it('closes every screen and opens the bottom one afresh; tab screens out of sight start fresh when chosen', async () => {
+    const w = await start('/pages/index/index');
+    await w.find('[data-name="home"] .inc').trigger('click');
+    navigator.switchTab('/pages/index/user');
+    navigator.switchTab('/pages/index/index');
+    navigator.push('/pages/order/order_list?status=1');
+    navigator.push('/pages/index/login');
+    await flushPromises();
+    take();
+
+    const login = entryOf('pages/index/login');
+    runActing({ screen: login }, () => screenStack.memberReplaced());
+    await flushPromises();
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(navigator.tabs()).toEqual(['pages/index/index']);
+    expect(take()).toEqual(['login unload', 'orders unload', 'home unload', 'user unload', 'home load {}', 'home show', 'home ready']);
+    expect(w.find('[data-name="home"] .inc').text()).toBe('home:0');
+    // what the login screen does next (its back) moves nothing
+    expect(runActing({ screen: login }, () => navigator.back())).toBe(false);
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+
+  it('a bottom screen opened by address opens again with its query', async () => {
+    await start('/pages/order/order_list?status=2');
+    navigator.push('/pages/order/order_info?order_id=3');
+    await flushPromises();
+    take();
+    screenStack.memberReplaced();
+    await flushPromises();
+    expect(navigator.stack()).toEqual([{ route: 'pages/order/order_list', query: { status: '2' } }]);
+    expect(take()).toEqual(['info unload', 'orders unload', 'orders load {"status":"2"}', 'orders show', 'orders ready']);
+  });
+
+  it('the screen that made the change, alone in view, stays as it is; the other tab screens close', async () => {
+    const w = await start('/pages/index/index');
+    navigator.switchTab('/pages/index/user');
+    await flushPromises();
+    await w.find('[data-name="user"] .inc').trigger('click');
+    take();
+    asScreen('pages/index/user', () => screenStack.memberReplaced());
+    await flushPromises();
+    expect(take()).toEqual(['home unload']);
+    expect(routes()).toEqual(['pages/index/user']);
+    expect(w.find('[data-name="user"] .inc').text()).toBe('user:1');
   });
 });
 

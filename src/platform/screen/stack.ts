@@ -77,6 +77,13 @@ export interface ScreenEntry {
   readonly overlays: Overlay[];
   /** The opening's parts still to come: the first render, the tap guard's time. */
   opening: { rendered: boolean; timer?: ReturnType<typeof setTimeout>; waiters: Array<() => void> };
+  /** Its own timers (`later`): they go with it. */
+  readonly timers: Set<ReturnType<typeof setTimeout>>;
+  /**
+   * A move it asked for while another screen covered it (its back after a toast, say): made when it
+   * is uncovered, instead of taking the screen above with it. Answers whether it moved anything.
+   */
+  deferred?: () => boolean;
 }
 
 /** Where a route's component comes from: ready, loaded on demand, or not built (an empty screen). */
@@ -154,8 +161,8 @@ export class ScreenStackModel {
   }
 
   /** Resolves an address; an unknown route is refused with a warning. */
-  private target(url: string): { info: RouteInfo; search: string } | undefined {
-    const { route, search } = resolveAddress(url, this.top()?.route);
+  private target(url: string, from = this.top()): { info: RouteInfo; search: string } | undefined {
+    const { route, search } = resolveAddress(url, from?.route);
     const info = findRoute(route);
     if (!info) {
       platform.console.warn('[screen] no such route:', url);
@@ -182,6 +189,7 @@ export class ScreenStackModel {
       listeners: new Map(),
       overlays: shallowReactive<Overlay[]>([]),
       opening: { rendered: false, waiters: [] },
+      timers: new Set(),
     });
     this.alive.push(entry);
     if (info.tab) this.tabs.set(info.path, entry);
@@ -200,6 +208,24 @@ export class ScreenStackModel {
     const by = actingContext().screen;
     if (!by?.closed) return false;
     platform.console.warn('[screen] ' + action + ' asked for by a closed screen, ignored:', by.route);
+    return true;
+  }
+
+  /**
+   * A screen moves only itself and what lies above it while it is on top. Asked for by a screen that
+   * another one covers (a reply or a timer of its own, late), the move waits until that screen is on
+   * top again; by a tab screen out of sight, it is dropped. Answers true when the move must not be
+   * made now.
+   */
+  private notOnTop(action: string, move: () => boolean): boolean {
+    const by = actingContext().screen;
+    const top = this.top();
+    if (!by || by === top) return false;
+    if (this.stack.includes(by)) {
+      by.deferred = () => runActing({ screen: by, work: undefined }, move);
+    } else {
+      platform.console.warn('[screen] ' + action + ' asked for by a screen out of sight, ignored:', by.route);
+    }
     return true;
   }
 
@@ -308,6 +334,9 @@ export class ScreenStackModel {
       }
     }
     this.endOpening(entry, true);
+    for (const timer of entry.timers) clearTimeout(timer);
+    entry.timers.clear();
+    entry.deferred = undefined;
     if (entry.loaded) this.emit(entry, 'unload');
     entry.listeners.clear();
     const i = this.alive.indexOf(entry);
@@ -348,9 +377,9 @@ export class ScreenStackModel {
 
   push(url: string): boolean {
     if (this.refused('push')) return false;
-    const t = this.target(url);
+    const t = this.target(url, this.acting());
     if (!t) return false;
-    if (t.info.tab) return this.openTab(t.info, t.search);
+    if (t.info.tab) return this.notOnTop('push', () => this.push(url)) ? false : this.openTab(t.info, t.search);
     this.hide(this.top());
     this.stack.push(this.opened(this.create(t.info, t.search)));
     this.changed();
@@ -365,8 +394,9 @@ export class ScreenStackModel {
 
   replace(url: string): boolean {
     if (this.refused('replace')) return false;
-    const t = this.target(url);
+    const t = this.target(url, this.acting());
     if (!t) return false;
+    if (this.notOnTop('replace', () => this.replace(url))) return false;
     if (t.info.tab) return this.openTab(t.info, t.search);
     const old = this.stack.pop();
     if (old) {
@@ -381,15 +411,45 @@ export class ScreenStackModel {
 
   relaunch(url: string): boolean {
     if (this.refused('relaunch')) return false;
-    const t = this.target(url);
+    const t = this.target(url, this.acting());
     if (!t) return false;
+    if (this.notOnTop('relaunch', () => this.relaunch(url))) return false;
+    this.relaunchOn(t.info, t.search);
+    return true;
+  }
+
+  private relaunchOn(info: RouteInfo, search: string): void {
     for (const e of [...this.stack].reverse()) this.close(e);
     for (const e of [...this.alive].reverse()) this.close(e);
     this.tabs.clear();
     this.stack.splice(0, this.stack.length);
-    this.stack.push(this.opened(this.create(t.info, t.search)));
+    this.stack.push(this.opened(this.create(info, search)));
     this.changed();
-    return true;
+  }
+
+  /**
+   * The signed-in member was replaced (by another member, or by nobody at sign-out): no screen may go
+   * on showing the one before. Every screen closes, and the bottom one opens afresh, so that it reads
+   * again for whoever is signed in now; screens above it, in the middle of a flow for the member before
+   * (a checkout, say), are not reopened. The one exception is the screen that made the change when it
+   * is alone in view (the member centre at sign-out, a login screen opened by address): it stays as it
+   * is, and the other tab screens close, to open afresh when their tab is chosen.
+   */
+  memberReplaced(): void {
+    const bottom = this.stack[0];
+    if (!bottom) return;
+    if (this.actingAlone()) {
+      for (const e of [...this.alive].reverse()) if (e !== bottom) this.close(e);
+      this.changed();
+      return;
+    }
+    this.relaunchOn(bottom.info, bottom.search);
+  }
+
+  /** The running code belongs to the one screen in view (nothing covers it, it covers nothing). */
+  actingAlone(): boolean {
+    const by = actingContext().screen;
+    return !!by && this.stack.length === 1 && this.stack[0] === by;
   }
 
   switchTab(url: string): boolean {
@@ -400,6 +460,7 @@ export class ScreenStackModel {
       platform.console.warn('[screen] not a tab route:', url);
       return false;
     }
+    if (this.notOnTop('switchTab', () => this.switchTab(url))) return false;
     return this.openTab(t.info, t.search);
   }
 
@@ -421,6 +482,7 @@ export class ScreenStackModel {
   /** Goes back `delta` screens, never below the bottom screen. Answers whether anything closed. */
   back(delta = 1): boolean {
     if (this.refused('back')) return false;
+    if (this.notOnTop('back', () => this.back(delta))) return false;
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1);
     if (n <= 0) return false;
     for (let i = 0; i < n; i++) {
@@ -428,8 +490,14 @@ export class ScreenStackModel {
       if (e.info.tab) this.hide(e);
       else this.close(e);
     }
-    // uncovered: the second tap of a double tap on a back arrow must not go back again
     const top = this.top();
+    // uncovered with a move of its own waiting: that move is made instead of showing the screen
+    const deferred = top?.deferred;
+    if (top && deferred) {
+      top.deferred = undefined;
+      if (deferred()) return true;
+    }
+    // uncovered: the second tap of a double tap on a back arrow must not go back again
     if (top) this.beginOpening(top);
     this.show(top);
     this.changed();
