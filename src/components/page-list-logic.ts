@@ -29,6 +29,8 @@ export interface PageListState {
   shown: number;
   /** Time of the last refresh in whole seconds; null until the screen was shown again once. */
   lastRefresh: number | null;
+  /** The last visible load got no reply at all (network, time-out): the footer offers to ask again. */
+  noReply: boolean;
 }
 
 export type ReplyCallback = (data: PageReply) => void;
@@ -46,8 +48,8 @@ export interface PageListHost {
   /** The reply's whole data, before its rows are put in (the `onget` event). */
   onget(data: PageReply): void;
   format(rows: unknown[]): void;
-  /** GET with the given data; onOk only for an accepted reply, onFail for a refused one or none at all. */
-  request(path: string, data: Params, onOk: (data: unknown) => void, onFail: () => void): void;
+  /** GET with the given data; onOk only for an accepted reply, onFail for a refused one, onNoReply for none at all. */
+  request(path: string, data: Params, onOk: (data: unknown) => void, onFail: () => void, onNoReply: () => void): void;
   /** Milliseconds since the epoch. */
   now(): number;
 }
@@ -97,7 +99,7 @@ export function placeRows(list: unknown[], rows: unknown[], page: number, size: 
 }
 
 export function createListState(): PageListState {
-  return { size: 10, page: 0, total: 0, isLoad: false, silent: false, lazyLoadPage: 0, shown: 0, lastRefresh: null };
+  return { size: 10, page: 0, total: 0, isLoad: false, silent: false, lazyLoadPage: 0, shown: 0, lastRefresh: null, noReply: false };
 }
 
 export interface PageList {
@@ -109,6 +111,8 @@ export interface PageList {
   intoItem(position: number): number;
   /** The screen was shown (its show event). */
   onShow(): void;
+  /** Sends the visible load that got no reply again ("重新加载"). */
+  retry(): void;
 }
 
 export function createPageList(host: PageListHost, state: PageListState = createListState()): PageList {
@@ -116,6 +120,8 @@ export function createPageList(host: PageListHost, state: PageListState = create
   // and one that failed (refused, or no reply at all) ends the loading state only when it was the last.
   let visibleOut = 0;
   let silentOut = 0;
+  /** The visible load that got no reply, to send again. */
+  let lost: (() => void) | undefined;
 
   interface Options {
     callback?: ReplyCallback;
@@ -147,6 +153,15 @@ export function createPageList(host: PageListHost, state: PageListState = create
     }
     // The request layer decorates the object it is given; keep the screen's objects clean of that.
     const asked: Params = { ...given };
+    if (!silent) {
+      state.noReply = false;
+      lost = undefined;
+    }
+    const failed = (): void => {
+      // Refused or unanswered: nothing changes but the loading state, so the member can try again.
+      settle(silent);
+      options.onReject?.();
+    };
     host.request(
       url,
       { ...asked },
@@ -154,10 +169,13 @@ export function createPageList(host: PageListHost, state: PageListState = create
         settle(silent);
         handleReply(url, asked, raw, options);
       },
+      failed,
       () => {
-        // Refused or unanswered: nothing changes but the loading state, so the member can try again.
-        settle(silent);
-        options.onReject?.();
+        failed();
+        // a silent load leaves the rows drawn as they were; a visible one says that nothing came
+        if (silent) return;
+        state.noReply = true;
+        lost = () => send(url, { ...asked }, options);
       },
     );
   }
@@ -191,7 +209,15 @@ export function createPageList(host: PageListHost, state: PageListState = create
     options.callback?.(data);
   }
 
+  function retry(): void {
+    const again = lost;
+    if (!again || state.isLoad) return;
+    again();
+  }
+
   function next(): void {
+    // at the foot of a list whose last page did not come, scrolling asks for it again
+    if (state.noReply) return retry();
     if (state.size * state.page >= state.total || state.isLoad) return;
     const own = host.params();
     const had = Object.prototype.hasOwnProperty.call(own, 'page');
@@ -250,5 +276,5 @@ export function createPageList(host: PageListHost, state: PageListState = create
     }
   }
 
-  return { state, next, fresh, get, intoItem, onShow };
+  return { state, next, fresh, get, intoItem, onShow, retry };
 }

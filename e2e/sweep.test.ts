@@ -1,0 +1,55 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { signedInJourney } from './helpers';
+import { builtRoutes, screenQueries } from './screens';
+
+const shots = join(import.meta.dirname, 'screenshots', 'sweep');
+
+/** Money texts of a zero amount, as the screens draw them ("￥0.00", "¥ 0.00"). */
+const ZERO_MONEY = /[￥¥]\s?0(\.00)?(?![\d.])/;
+
+// Every built screen at 390 x 844, with the server answering and with the interface unreachable: a
+// picture of each (e2e/screenshots/sweep/), and offline no screen stays blank, spins for ever or draws a
+// zero amount that never came.
+describe('every screen, online and with no reply', () => {
+  const journey = signedInJourney();
+  const queries: Record<string, string> = {};
+
+  beforeAll(async () => {
+    Object.assign(queries, await screenQueries(journey.server.app, journey.member, journey.server.url));
+    mkdirSync(shots, { recursive: true });
+  });
+
+  async function openScreen(route: string): Promise<Locator> {
+    const page = journey.page;
+    const query = queries[route] ? '?' + queries[route] : '';
+    await page.goto(`${journey.server.url}/#/${route}${query}`);
+    const screen = page.locator(`.q-screen[data-route="${route}"]:not([hidden])`);
+    await screen.waitFor();
+    await page.waitForLoadState('networkidle');
+    return screen;
+  }
+
+  const name = (route: string, kind: string) => join(shots, `${route.replace(/^pages\//, '').replace(/\//g, '-')}-${kind}.png`);
+
+  it.each(builtRoutes())('%s', async (route) => {
+    const page = journey.page;
+    const online = await openScreen(route);
+    await expect.poll(() => online.locator('.ui-loading').count()).toBe(0);
+    await page.screenshot({ path: name(route, 'online') });
+
+    await page.route('**/index/**', (r) => r.abort('internetdisconnected'));
+    const offline = await openScreen(route);
+    // what the screen shows once no reply came: its content, or the no-reply state where it stands
+    await expect.poll(() => offline.locator('.ui-loading:visible').count()).toBe(0);
+    const body = offline.locator('.q-screen__body');
+    const text = (await body.innerText()).trim();
+    const pictures = await body.locator('img:visible, canvas:visible, video:visible, iframe:visible').count();
+    expect(text !== '' || pictures > 0, 'a blank screen').toBe(true);
+    expect(text, 'a zero amount that never came').not.toMatch(ZERO_MONEY);
+    await page.screenshot({ path: name(route, 'offline') });
+    await page.unroute('**/index/**');
+  });
+});
