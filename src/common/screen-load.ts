@@ -19,6 +19,8 @@ export interface ScreenLoad {
   readonly lost: boolean;
   /** Its data came. */
   ok(): void;
+  /** Other data are asked for in place of those shown (another month, say): back to pending. */
+  pending(): void;
   /** A request of the load got no reply (hand it to `$ajax` as `onNoReply`). */
   noReply(): void;
   /** "重新加载": back to pending, and the load runs again. */
@@ -58,6 +60,7 @@ export function useScreenLoad(load: () => void): ScreenLoad {
     state,
     lost: computed(() => state.value === 'no-reply'),
     ok,
+    pending: () => void (state.value = 'pending'),
     noReply,
     retry: markRaw(retry),
     $get: marked(plain.$get),
