@@ -10,6 +10,7 @@ installScreens(screenFiles);
 // The test DOM loads no pages into iframes and says so as an error each time a web view opens one:
 // expected, so kept out of the output, where a real failure must stand out. It writes to the console
 // the worker started with, which is not the one the tests see.
+// eslint-disable-next-line no-restricted-globals -- the test DOM's own console, not a device service
 for (const target of new Set([nodeConsole, window.console])) {
   const error = target.error.bind(target);
   target.error = (...args: unknown[]): void => {
