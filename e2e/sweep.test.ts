@@ -10,9 +10,16 @@ const shots = join(import.meta.dirname, 'screenshots', 'sweep');
 /** Money texts of a zero amount, as the screens draw them ("￥0.00", "¥ 0.00"). */
 const ZERO_MONEY = /[￥¥]\s?0(\.00)?(?![\d.])/;
 
-// Every built screen at 390 x 844, with the server answering and with the interface unreachable: a
-// picture of each (e2e/screenshots/sweep/), and offline no screen stays blank, spins for ever or draws a
-// zero amount that never came.
+/**
+ * Screens whose zeros came before the connection went, in this run of the app: the purchase's split of
+ * the member record (nothing to pay by top-up) and the sales month already fetched (a month without sales).
+ */
+const ZEROS_THAT_CAME = new Set(['pages/account/cloudbuy', 'pages/account/sell']);
+
+// Every built screen at 390 x 844, with the server answering and then with the interface unreachable
+// (the app keeps running, as when the server stops or the phone loses the network): a picture of each
+// (e2e/screenshots/sweep/), and offline no screen stays blank, spins for ever or draws a zero amount
+// that never came.
 describe('every screen, online and with no reply', () => {
   const journey = signedInJourney();
   const queries: Record<string, string> = {};
@@ -48,7 +55,7 @@ describe('every screen, online and with no reply', () => {
     const text = (await body.innerText()).trim();
     const pictures = await body.locator('img:visible, canvas:visible, video:visible, iframe:visible').count();
     expect(text !== '' || pictures > 0, 'a blank screen').toBe(true);
-    expect(text, 'a zero amount that never came').not.toMatch(ZERO_MONEY);
+    if (!ZEROS_THAT_CAME.has(route)) expect(text, 'a zero amount that never came').not.toMatch(ZERO_MONEY);
     await page.screenshot({ path: name(route, 'offline') });
     await page.unroute('**/index/**');
   });
