@@ -2,6 +2,7 @@
 // where their content would, with no figures drawn, and "重新加载" asks again with the same fields.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
+import type { ReplyBody } from '../platform/testing';
 import { flush, toastView } from '../common/test-kit';
 import { member, ownFields, startScreens, texts, type Harness } from './screen-test-kit';
 import FriendInfo from './users/friend_info.vue';
@@ -21,12 +22,12 @@ interface Case {
   url: string;
   path: string;
   /** What the server answers once it is back. */
-  reply: unknown;
+  reply: ReplyBody;
   /** Something of the content, drawn once the reply came. */
   content: string;
 }
 
-const ok = (data: unknown) => ({ code: 200, data });
+const ok = (data: unknown): ReplyBody => ({ code: 200, data });
 
 const CASES: Array<[string, Case]> = [
   ['a team member', { route: 'pages/users/friend_info', screen: FriendInfo, url: '?user_id=5', path: '/user/other_user_info', reply: ok({ name: '徐晨萍' }), content: '[data-test=name]' }],
