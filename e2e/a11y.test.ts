@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import { screenshot, signedInJourney } from './helpers';
-import { builtRoutes, screenQueries } from './screens';
+import { builtRoutes, openRoute, screenQueries } from './screens';
 
 // Colour contrast is left out (the colours are the design's), and so is the fixed-scale viewport of a phone app.
 const SKIPPED_RULES = ['color-contrast', 'meta-viewport'];
@@ -18,13 +18,8 @@ describe('accessibility of every built screen', () => {
 
   /** Opens a route with its content and waits until it has loaded what it shows. */
   async function openScreen(route: string) {
-    const page = journey.page;
-    const query = queries[route] ? '?' + queries[route] : '';
-    await page.goto(`${journey.server.url}/#/${route}${query}`);
-    const screen = page.locator(`.q-screen[data-route="${route}"]:not([hidden])`);
-    await screen.waitFor();
+    const screen = await openRoute(journey.page, journey.server.url, queries, route);
     // the screen has loaded what it shows: no spinner left, and its requests are answered
-    await page.waitForLoadState('networkidle');
     await expect.poll(() => screen.locator('.ui-loading').count()).toBe(0);
     return screen;
   }

@@ -3,6 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Locator, Page } from 'playwright-core';
 import { routes } from '../src/common/routes';
 import { call, type Headers } from '../server/test-helpers.ts';
 import { CAT } from '../server/seed/content.ts';
@@ -52,4 +53,14 @@ export async function screenQueries(app: FastifyInstance, member: Headers, serve
     'pages/order/children_stock_info': `order_id=${downline.data!.rows[0]?.order_id ?? 1}`,
     'pages/users/friend_info': `user_id=${(Array.isArray(team.data) ? team.data[0]?.user_id : undefined) ?? 2}`,
   };
+}
+
+/** Opens a route with its query of `queries` and waits until the screen is there and its requests are over. */
+export async function openRoute(page: Page, serverUrl: string, queries: Record<string, string>, route: string): Promise<Locator> {
+  const query = queries[route] ? '?' + queries[route] : '';
+  await page.goto(`${serverUrl}/#/${route}${query}`);
+  const screen = page.locator(`.q-screen[data-route="${route}"]:not([hidden])`);
+  await screen.waitFor();
+  await page.waitForLoadState('networkidle');
+  return screen;
 }

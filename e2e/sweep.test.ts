@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { signedInJourney } from './helpers';
-import { builtRoutes, screenQueries } from './screens';
+import { builtRoutes, openRoute, screenQueries } from './screens';
 
 const shots = join(import.meta.dirname, 'screenshots', 'sweep');
 
@@ -29,15 +29,7 @@ describe('every screen, online and with no reply', () => {
     mkdirSync(shots, { recursive: true });
   });
 
-  async function openScreen(route: string): Promise<Locator> {
-    const page = journey.page;
-    const query = queries[route] ? '?' + queries[route] : '';
-    await page.goto(`${journey.server.url}/#/${route}${query}`);
-    const screen = page.locator(`.q-screen[data-route="${route}"]:not([hidden])`);
-    await screen.waitFor();
-    await page.waitForLoadState('networkidle');
-    return screen;
-  }
+  const openScreen = (route: string): Promise<Locator> => openRoute(journey.page, journey.server.url, queries, route);
 
   const name = (route: string, kind: string) => join(shots, `${route.replace(/^pages\//, '').replace(/\//g, '-')}-${kind}.png`);
 
