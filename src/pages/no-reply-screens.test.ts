@@ -15,6 +15,8 @@ import DlnsBm from './other/dlns_bm.vue';
 import Find from './index/find.vue';
 import Help from './find/help.vue';
 import Children from './users/children.vue';
+import AddressList from './users/address_list.vue';
+import Invite from './users/invite.vue';
 
 interface Case {
   route: string;
@@ -39,6 +41,8 @@ const CASES: Array<[string, Case]> = [
   ['the sign-up form', { route: 'pages/other/dlns_bm', screen: DlnsBm, url: '', path: '/find/dlns_get', reply: ok({}), content: '.dlns' }],
   ['the brand hall without a stored copy', { route: 'pages/index/find', screen: Find, url: '', path: '/Article/category_list', reply: ok({ list: [{ label: '品牌', value: 1, sub_navigation: 0, children: [] }] }), content: '[data-test=group]' }],
   ['the help centre', { route: 'pages/find/help', screen: Help, url: '?id=3', path: '/article/vlist', reply: ok({ label: '帮助', value: 3, sub_navigation: 0 }), content: '.help' }],
+  ['the address book', { route: 'pages/users/address_list', screen: AddressList, url: '', path: '/user/address_list', reply: ok([{ id: 1, name: '林', tel: '138', address: '上海' }]), content: '[data-test=address]' }],
+  ['the invitation codes', { route: 'pages/users/invite', screen: Invite, url: '', path: '/user/invite_list', reply: ok({ list: [{ id: 1, level: 2, count: 1, out_time: 1 }], level: [] }), content: '[data-test=code]' }],
   ['the team', { route: 'pages/users/children', screen: Children, url: '', path: '/user/junior_son_list', reply: ok([]), content: '[data-test=supply-header]' }],
 ];
 
