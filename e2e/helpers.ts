@@ -38,9 +38,24 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone: 390 x 844, touch, Chinese locale. */
+export const PHONE_TIME_ZONE = 'Asia/Shanghai';
+
+/**
+ * A phone: 390 x 844, touch, Chinese locale, and China's clock. The server keeps its months (sales
+ * figures, say) in China's time; a phone in another zone asks for another month for the hours around
+ * the end of one, and what the journeys count would then depend on the time of day.
+ */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+  timezoneId: PHONE_TIME_ZONE,
+} as const;
+
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+  return browser.newContext(PHONE);
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../server/context.ts';
 import { CAT } from '../server/seed/content.ts';
-import { screenshot, signedInJourney } from './helpers';
+import { PHONE, screenshot, signedInJourney } from './helpers';
 
 /** The device simulator's controls, as the test build exposes them. */
 interface SimWindow {
@@ -225,12 +225,13 @@ describe('moments journeys', () => {
     // no reply: the loading mark ends and the screen says so
     await page.route('**/index/find/moments_info**', (r) => r.abort());
     await page.goto(`${journey.server.url}/#/pages/find/monents_info?id=${id}`);
-    await top().locator('[data-test=load-failed]').waitFor();
+    await top().locator('[data-test=no-reply]').waitFor();
+    expect((await top().locator('[data-test=no-reply]').innerText()).replace(/\s+/g, '')).toBe('网络异常，请稍后重试重新加载');
     expect(await top().locator('.ui-loading').count()).toBe(0);
     await screenshot(page, 'detail-offline');
     await page.unroute('**/index/find/moments_info**');
 
-    const guest = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const guest = await journey.browser.newContext(PHONE);
     await guest.addInitScript(() => {
       localStorage.setItem('local_version', JSON.stringify('2.3.0'));
       localStorage.setItem('show_agreement', JSON.stringify('read'));

@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+// the phones of the journeys keep China's time (helpers.ts): so do the journeys themselves
+process.env.TZ = 'Asia/Shanghai';
+
 // Browser journeys: the built app (test mode, device simulator on) against the stand-in server in Chromium.
 export default defineConfig({
   test: {

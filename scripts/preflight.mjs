@@ -2,7 +2,7 @@
 // Node's own modules only: on a fresh clone nothing from node_modules is there yet.
 // Every failure is one line on stderr naming what is wrong, and the process ends with status 1.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
@@ -27,20 +27,42 @@ export function checkNode(version = process.versions.node) {
 }
 
 /**
- * Why the dependencies must be installed, or undefined when node_modules is there and is not older than
- * package-lock.json. npm stamps its record of the installed tree (node_modules/.package-lock.json)
- * with the lock file's time, so a lock file changed since (a pull, a branch) is newer than it.
+ * Why the dependencies must be installed, or undefined when node_modules holds what package-lock.json
+ * names. Judged by npm's own record of the tree it installed (node_modules/.package-lock.json), not by
+ * file times: a copy taken with its times kept, a checkout or a touch changes those and nothing else.
+ * Every package of the lock file is in the record at its version and on disk; optional ones that do
+ * not fit this machine (another platform's binaries) are neither.
  */
 export function dependenciesStale(dir = root) {
   const modules = join(dir, 'node_modules');
   if (!existsSync(modules)) return 'node_modules is missing';
-  const record = join(modules, '.package-lock.json');
-  const installed = statSync(existsSync(record) ? record : modules).mtimeMs;
-  if (installed < statSync(join(dir, 'package-lock.json')).mtimeMs) return 'node_modules is older than package-lock.json';
+  const record = readPackages(join(modules, '.package-lock.json'));
+  if (!record) return 'node_modules has no record of an npm install';
+  const wanted = readPackages(join(dir, 'package-lock.json'));
+  if (!wanted) return 'package-lock.json cannot be read';
+  for (const [path, entry] of Object.entries(wanted)) {
+    if (path === '' || entry.link) continue;
+    const got = record[path];
+    if (!got && entry.optional) continue;
+    const name = path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length);
+    if (!got || got.version !== entry.version || !existsSync(join(dir, path))) {
+      return `node_modules does not hold ${name}@${entry.version} of package-lock.json`;
+    }
+  }
   return undefined;
 }
 
-/** Runs npm ci first when node_modules is missing or older than package-lock.json. */
+/** The `packages` of a lock file, or undefined when it is missing or unreadable. */
+function readPackages(file) {
+  try {
+    const packages = JSON.parse(readFileSync(file, 'utf8')).packages;
+    return packages && typeof packages === 'object' ? packages : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Runs npm ci first when node_modules is missing or does not hold what package-lock.json names. */
 export function ensureDependencies() {
   const why = dependenciesStale();
   if (!why) return;

@@ -10,31 +10,43 @@ describe('when npm start and npm test install the dependencies first', () => {
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
-  /** A checkout with package-lock.json at time 1000 and, as asked, node_modules and npm's record of it. */
-  function checkout(modules: number | undefined, record: number | undefined): string {
+  const LOCK = {
+    '': { name: 'app' },
+    'node_modules/vue': { version: '3.5.0' },
+    'node_modules/a/node_modules/b': { version: '1.0.0' },
+    'node_modules/@esbuild/darwin-arm64': { version: '0.25.0', optional: true },
+  };
+  const INSTALLED = { 'node_modules/vue': { version: '3.5.0' }, 'node_modules/a/node_modules/b': { version: '1.0.0' } };
+
+  /**
+   * A checkout with that lock file and, as asked, node_modules with npm's record of it and the package
+   * folders the record names. Every file gets the time 1000, the lock file `lockTime`: times say nothing.
+   */
+  function checkout(record: Record<string, { version: string }> | undefined | 'none', options: { lockTime?: number; onDisk?: string[]; lock?: object } = {}): string {
     const dir = mkdtempSync(join(tmpdir(), 'quenlo-preflight-'));
     dirs.push(dir);
-    writeFileSync(join(dir, 'package-lock.json'), '{}');
-    utimesSync(join(dir, 'package-lock.json'), 1000, 1000);
-    if (modules !== undefined) {
+    writeFileSync(join(dir, 'package-lock.json'), JSON.stringify({ lockfileVersion: 3, packages: options.lock ?? LOCK }));
+    if (record !== undefined) {
       mkdirSync(join(dir, 'node_modules'));
-      if (record !== undefined) {
-        writeFileSync(join(dir, 'node_modules/.package-lock.json'), '{}');
-        utimesSync(join(dir, 'node_modules/.package-lock.json'), record, record);
-      }
-      utimesSync(join(dir, 'node_modules'), modules, modules);
+      if (record !== 'none') writeFileSync(join(dir, 'node_modules/.package-lock.json'), JSON.stringify({ lockfileVersion: 3, packages: record }));
+      for (const path of options.onDisk ?? Object.keys(record === 'none' ? {} : record)) mkdirSync(join(dir, path), { recursive: true });
+      utimesSync(join(dir, 'node_modules'), 1000, 1000);
     }
+    const lockTime = options.lockTime ?? 1000;
+    utimesSync(join(dir, 'package-lock.json'), lockTime, lockTime);
     return dir;
   }
 
   it.each([
-    ['a fresh clone', undefined, undefined, 'node_modules is missing'],
-    ['an install of this lock file (npm stamps its record with the lock time)', 2000, 1000, undefined],
-    ['a lock file changed since the install', 2000, 900, 'node_modules is older than package-lock.json'],
-    ['no record of npm, node_modules newer', 2000, undefined, undefined],
-    ['no record of npm, node_modules older', 900, undefined, 'node_modules is older than package-lock.json'],
-  ])('%s', (_name, modules, record, why) => {
-    expect(dependenciesStale(checkout(modules, record))).toBe(why);
+    ['a fresh clone', () => checkout(undefined), 'node_modules is missing'],
+    ['an install of this lock file', () => checkout(INSTALLED), undefined],
+    ['a copy taken with its times kept: the lock file is newer, the tree the same', () => checkout(INSTALLED, { lockTime: 5000 }), undefined],
+    ['node_modules without npm\'s record', () => checkout('none'), 'node_modules has no record of an npm install'],
+    ['a lock file that moved a package on', () => checkout({ ...INSTALLED, 'node_modules/vue': { version: '3.4.0' } }), 'node_modules does not hold vue@3.5.0 of package-lock.json'],
+    ['a package the lock file added', () => checkout({ 'node_modules/vue': { version: '3.5.0' } }), 'node_modules does not hold b@1.0.0 of package-lock.json'],
+    ['a package in the record but gone from disk', () => checkout(INSTALLED, { onDisk: ['node_modules/vue'] }), 'node_modules does not hold b@1.0.0 of package-lock.json'],
+  ])('%s', (_name, make, why) => {
+    expect(dependenciesStale(make())).toBe(why);
   });
 });
 

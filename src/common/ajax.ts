@@ -7,7 +7,9 @@ import type { Envelope, RequestControls, RequestData, UploadResult } from './api
 import type { Method, Path, PathOf, ReplyOf, RequestOf } from '../../contract/calls';
 import { redact } from './redact';
 import { decorate as decorateWith, requestHeaders, tokenText, TOKEN_KEY } from './decoration';
-import { actingContext, holdWork, navigator, runActing, screenStack, type ActingContext } from '../platform/screen';
+import { actingContext, holdWork, navigator, runActing, screenStack, NO_REPLY_TEXT, type ActingContext } from '../platform/screen';
+
+export { NO_REPLY_TEXT };
 import type { LoadingHandle } from './ui';
 import { registerMemberCache } from './member-cache';
 
@@ -52,7 +54,6 @@ export interface AjaxRequest<M extends Method = Method, U extends CallUrl<M> = C
 }
 
 export const REQUEST_TIMEOUT_MS = 60000;
-export const NO_REPLY_TEXT = '网络异常，请稍后重试';
 const LOADING_TEXT = '请稍后...';
 
 /** The device-store key of a cached reply: the path as given, then the JSON text of the data. */
@@ -216,6 +217,7 @@ function send(
   onOk?: AnyOk | FailCallback,
   onFail?: FailCallback | On400Callback,
   on400?: On400Callback,
+  onNoReply?: () => void,
 ): void {
   // (path, onOk, onFail): empty data, and no on400 in that form
   const args: Shifted =
@@ -223,8 +225,8 @@ function send(
       ? [{}, data, onOk as FailCallback | undefined]
       : [data ?? {}, onOk as AnyOk | undefined, onFail as FailCallback | undefined, on400];
   // the typed forms below checked path, fields and reply; this is the one untyped hand-over
-  (ajax.$ajax as (r: { url: CallUrl<Method>; data?: RequestData; method: Method }, ...rest: unknown[]) => void)(
-    { url: path, data: args[0], method },
+  (ajax.$ajax as (r: { url: CallUrl<Method>; data?: RequestData; method: Method; onNoReply?: () => void }, ...rest: unknown[]) => void)(
+    { url: path, data: args[0], method, onNoReply },
     args[1],
     args[2],
     args[3],
@@ -250,6 +252,20 @@ const $get: RequestFn<'GET'> = (path: CallUrl<'GET'>, data?: RequestData | AnyOk
   send('GET', path, data, onOk, onFail, on400);
 const $post: RequestFn<'POST'> = (path: CallUrl<'POST'>, data?: RequestData | AnyOk, onOk?: AnyOk | FailCallback, onFail?: FailCallback | On400Callback, on400?: On400Callback) =>
   send('POST', path, data, onOk, onFail, on400);
+
+/**
+ * `$get` and `$post` as they are, whose requests also run `onNoReply` when no reply comes at all
+ * (network, time-out): a screen's own loads, so that it can show where its content stands that it
+ * got none (common/screen-load.ts).
+ */
+export function requestsWith(onNoReply: () => void): { $get: RequestFn<'GET'>; $post: RequestFn<'POST'> } {
+  return {
+    $get: (path: CallUrl<'GET'>, data?: RequestData | AnyOk, onOk?: AnyOk | FailCallback, onFail?: FailCallback | On400Callback, on400?: On400Callback) =>
+      send('GET', path, data, onOk, onFail, on400, onNoReply),
+    $post: (path: CallUrl<'POST'>, data?: RequestData | AnyOk, onOk?: AnyOk | FailCallback, onFail?: FailCallback | On400Callback, on400?: On400Callback) =>
+      send('POST', path, data, onOk, onFail, on400, onNoReply),
+  } as { $get: RequestFn<'GET'>; $post: RequestFn<'POST'> };
+}
 
 // --- object-store uploads ------------------------------------------------------------------------
 

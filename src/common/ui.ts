@@ -150,7 +150,15 @@ function statusOf(message: string, picture = ''): ToastOptions {
 /** The toast's icon name for a picture of the app's own (toast-icon.css draws it). */
 const PICTURE_ICON = 'q-picture';
 
+/**
+ * Counts the toasts shown. One toast element serves them all, so a loading indicator closed after
+ * another toast took its place (the no-reply message, a refusal) would close that one too: it closes
+ * only while it is still the toast on screen.
+ */
+let toastsShown = 0;
+
 export function toast(kind: ToastKind, message: string, duration: number): void {
+  toastsShown++;
   if (kind === 'success') showSuccessToast({ message, duration, icon: PICTURE_ICON, ...statusOf(message, SUCCESS_PICTURE) });
   else if (kind === 'fail') showToast({ message, duration, icon: PICTURE_ICON, ...statusOf(message, FAIL_PICTURE) });
   else showToast({ message, duration, ...statusOf(message) });
@@ -162,8 +170,13 @@ export interface LoadingHandle {
 
 /** A loading indicator that holds back all touches; duration 0 keeps it until closed. */
 export function loading(message: string, duration: number): LoadingHandle {
+  const mine = ++toastsShown;
   const instance = showLoadingToast({ message, duration, forbidClick: true, ...statusOf(message), 'aria-busy': 'true' } as ToastOptions);
-  return { close: () => instance.close() };
+  return {
+    close: () => {
+      if (toastsShown === mine) instance.close();
+    },
+  };
 }
 
 /** Hides any toast and any loading indicator. */

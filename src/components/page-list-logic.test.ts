@@ -17,6 +17,8 @@ interface Call {
   data: Params;
   ok: (data: unknown) => void;
   fail: () => void;
+  /** No reply at all. */
+  lose: () => void;
 }
 
 /** A list over a scripted request function: every request waits until the test answers it. */
@@ -42,8 +44,8 @@ function harness(options: { params?: Params; refreshRate?: number; url?: string 
       log.push('format');
       for (const row of r) if (row && typeof row === 'object') (row as Record<string, unknown>).formatted = true;
     },
-    request(path, data, ok, fail) {
-      calls.push({ path, data, ok, fail });
+    request(path, data, ok, fail, lose) {
+      calls.push({ path, data, ok, fail, lose });
     },
     now: () => nowMs,
   };
@@ -543,5 +545,64 @@ describe('returning to the list', () => {
     expect(h.state.lazyLoadPage).toBe(1);
     h.list.onShow();
     expect(h.calls[2].data).toEqual({ page: 1 });
+  });
+});
+
+describe('no reply', () => {
+  it.each([
+    ['the first page', (h: ReturnType<typeof harness>) => h.list.get(), 0, {}],
+    ['a fresh', (h: ReturnType<typeof harness>) => h.list.fresh({ status: 2 }), 0, { status: 2 }],
+  ])('%s that got none offers to ask again, with the same fields', (_name, start, n, fields) => {
+    const h = harness();
+    start(h);
+    h.calls[n].lose();
+    expect([h.state.noReply, h.state.isLoad]).toEqual([true, false]);
+    h.list.retry();
+    expect(h.state.noReply).toBe(false);
+    expect(h.calls).toHaveLength(n + 2);
+    expect(h.calls[n + 1].data).toEqual(fields);
+    h.answer(n + 1, 1, 10, 25);
+    expect([h.state.noReply, h.ids()]).toEqual([false, range(1, 10)]);
+  });
+
+  it('a next page that got none is asked for again by the footer or by scrolling to the bottom', () => {
+    const h = harness();
+    h.list.get();
+    h.answer(0, 1, 10, 25);
+    h.list.next();
+    h.calls[1].lose();
+    expect([h.state.noReply, h.params.page]).toEqual([true, 1]);
+    // reaching the bottom again asks for the page that did not come
+    h.list.next();
+    expect(h.calls[2].data).toEqual({ page: 2 });
+    h.calls[2].lose();
+    h.list.retry();
+    expect(h.calls[3].data).toEqual({ page: 2 });
+    h.answer(3, 2, 10, 25);
+    expect([h.state.noReply, h.ids()]).toEqual([false, range(1, 20)]);
+  });
+
+  it('a refusal is no missing reply, and a silent load that got none leaves the rows as they are', () => {
+    const h = harness();
+    h.list.get();
+    h.calls[0].fail();
+    expect(h.state.noReply).toBe(false);
+    h.list.retry();
+    expect(h.calls).toHaveLength(1);
+    h.list.fresh();
+    h.answer(1, 1, 10, 25);
+    h.list.fresh({ $silent: true });
+    h.calls[2].lose();
+    expect([h.state.noReply, h.ids()]).toEqual([false, range(1, 10)]);
+  });
+
+  it('a later visible load clears the state; "重新加载" while one is out sends nothing more', () => {
+    const h = harness();
+    h.list.get();
+    h.calls[0].lose();
+    h.list.fresh({ status: 1 });
+    expect(h.state.noReply).toBe(false);
+    h.list.retry();
+    expect(h.calls).toHaveLength(2);
   });
 });

@@ -30,6 +30,8 @@ export interface PageListState {
   shown: number;
   /** Time of the last refresh in whole seconds; null until the screen was shown again once. */
   lastRefresh: number | null;
+  /** The last visible load got no reply at all (network, time-out): the footer offers to ask again. */
+  noReply: boolean;
 }
 
 export type ReplyCallback = (data: PageReply) => void;
@@ -47,8 +49,8 @@ export interface PageListHost {
   /** The reply's whole data, before its rows are put in (the `onget` event). */
   onget(data: PageReply): void;
   format(rows: unknown[]): void;
-  /** GET with the given data; onOk only for an accepted reply, onFail for a refused one or none at all. */
-  request(path: string, data: Params, onOk: (data: unknown) => void, onFail: () => void): void;
+  /** GET with the given data; onOk only for an accepted reply, onFail for a refused one, onNoReply for none at all. */
+  request(path: string, data: Params, onOk: (data: unknown) => void, onFail: () => void, onNoReply: () => void): void;
   /** Milliseconds since the epoch. */
   now(): number;
 }
@@ -98,7 +100,7 @@ export function placeRows(list: unknown[], rows: unknown[], page: number, size: 
 }
 
 export function createListState(): PageListState {
-  return { size: 10, page: 0, total: 0, isLoad: false, silent: false, lazyLoadPage: 0, shown: 0, lastRefresh: null };
+  return { size: 10, page: 0, total: 0, isLoad: false, silent: false, lazyLoadPage: 0, shown: 0, lastRefresh: null, noReply: false };
 }
 
 export interface PageList {
@@ -116,6 +118,8 @@ export interface PageList {
    * params themselves change only when a reply comes.
    */
   listParams(): Params;
+  /** Sends the visible load that got no reply again ("重新加载"). */
+  retry(): void;
 }
 
 export function createPageList(host: PageListHost, state: PageListState = createListState()): PageList {
@@ -129,6 +133,8 @@ export function createPageList(host: PageListHost, state: PageListState = create
   let ticket: ReplyTicket = lists.begin();
   /** The parameters of a fresh still waiting for its first reply. */
   let asking: Params | undefined;
+  /** The visible load that got no reply, to send again. */
+  let lost: (() => void) | undefined;
 
   interface Options {
     callback?: ReplyCallback;
@@ -161,6 +167,15 @@ export function createPageList(host: PageListHost, state: PageListState = create
     // The request layer decorates the object it is given; keep the screen's objects clean of that.
     const asked: Params = { ...given };
     const mine = ticket;
+    if (!silent) {
+      state.noReply = false;
+      lost = undefined;
+    }
+    const failed = (): void => {
+      // Refused or unanswered: nothing changes but the loading state, so the member can try again.
+      settle(silent);
+      if (mine.current()) options.onReject?.();
+    };
     host.request(
       url,
       { ...asked },
@@ -170,10 +185,14 @@ export function createPageList(host: PageListHost, state: PageListState = create
         asking = undefined;
         handleReply(url, asked, raw, options);
       },
+      failed,
       () => {
-        // Refused or unanswered: nothing changes but the loading state, so the member can try again.
-        settle(silent);
-        if (mine.current()) options.onReject?.();
+        failed();
+        // a silent load leaves the rows drawn as they were; a visible one says that nothing came,
+        // unless the list was reset since
+        if (silent || !mine.current()) return;
+        state.noReply = true;
+        lost = () => send(url, { ...asked }, options);
       },
     );
   }
@@ -207,7 +226,15 @@ export function createPageList(host: PageListHost, state: PageListState = create
     options.callback?.(data);
   }
 
+  function retry(): void {
+    const again = lost;
+    if (!again || state.isLoad) return;
+    again();
+  }
+
   function next(): void {
+    // at the foot of a list whose last page did not come, scrolling asks for it again
+    if (state.noReply) return retry();
     if (state.size * state.page >= state.total || state.isLoad) return;
     const own = host.params();
     const had = Object.prototype.hasOwnProperty.call(own, 'page');
@@ -275,5 +302,5 @@ export function createPageList(host: PageListHost, state: PageListState = create
     return out;
   }
 
-  return { state, next, fresh, get, intoItem, onShow, listParams };
+  return { state, next, fresh, get, intoItem, onShow, listParams, retry };
 }

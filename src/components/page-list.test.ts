@@ -238,24 +238,25 @@ describe('the paged list on a screen', () => {
     expect(fields(listRequests()[2])).toEqual({ type: 'cloud', page: 2 });
   });
 
-  it('no reply at all is handled like a refusal: the spinner ends and the params stay on the page that came', async () => {
+  it('no reply at all: the spinner ends, the footer says so and asks again, and the params stay on the page that came', async () => {
     t.http.failWith(PATH, 'timeout', true);
     const v = mountList();
     await flush();
     // the first load never came: no spinner for ever, and no figures
     expect(v.spinner()).toBe(false);
-    expect(v.footer()).toBe('');
+    expect(v.footer()).toBe('网络异常，请稍后重试重新加载');
     expect(base.$toast.fail).toHaveBeenCalledWith('网络异常，请稍后重试');
     serveRows(25);
-    v.list().fresh();
+    await wrapper!.find('[data-test=reload]').trigger('click');
     await flush();
     expect(v.footer()).toBe('点击继续加载信息');
     t.http.failWith(PATH, 'network', true);
     v.list().next();
     await flush();
     expect(v.spinner()).toBe(false);
-    expect(v.footer()).toBe('点击继续加载信息');
+    expect(v.footer()).toBe('网络异常，请稍后重试重新加载');
     expect(v.params).toEqual({ type: 'cloud', page: 1 });
+    expect(v.rowTexts()).toHaveLength(10);
     // a later fresh asks again for the page that came, and keeps its rows
     v.list().fresh();
     await flush();

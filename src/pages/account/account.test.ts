@@ -66,9 +66,10 @@ describe('funds account screen', () => {
   });
   afterEach(() => h.close());
 
-  it('without a type it shows the balance tab at 0 and asks for nothing until a tab is tapped', async () => {
+  it('without a type it shows the balance tab without a figure (none came), 提现 off, and asks for nothing until a tab is tapped', async () => {
     await h.open('/pages/account/account?type=nope');
-    expect(figure()).toBe('￥0');
+    expect(figure()).toBe('');
+    expect(h.top().querySelector<HTMLButtonElement>('[data-test=button-account]')?.disabled).toBe(true);
     expect(texts(h.top(), '[role=tab][aria-selected=true]')).toEqual(['余额']);
     expect(texts(h.top(), '[data-test=ledger-row]')).toEqual([]);
     expect(h.device.http.requests).toEqual([]);
@@ -153,5 +154,28 @@ describe('funds account screen', () => {
     click(h.top(), '[data-test=button-account]');
     await flush();
     expect(h.routes()).toEqual(['pages/account/account', 'pages/account/take_cash']);
+  });
+
+  it('with no reply it draws no figure and keeps 提现 off; the list footer says so and 重新加载 brings both', async () => {
+    h.device.http.failWith('/account/row_list', 'network', true);
+    await h.open('/pages/account/account?type=account');
+    expect(figure()).toBe('');
+    const button = () => h.top().querySelector<HTMLButtonElement>('[data-test=button-account]')!;
+    expect(button().disabled).toBe(true);
+    button().click();
+    await flush();
+    expect(h.routes()).toEqual(['pages/account/account']);
+    expect(texts(h.top(), '[data-test=list-account] [data-test=no-reply] p, [data-test=list-account] [data-test=no-reply] button')).toEqual(['网络异常，请稍后重试', '重新加载']);
+
+    h.device.http.reply('/account/row_list', page([{ id: 1, change_time: 1717200000, amount: '5.00', content: '推荐奖励' }]));
+    click(h.top(), '[data-test=list-account] [data-test=reload]');
+    await flush();
+    expect(sent()).toEqual([
+      ['/account/row_list', {}],
+      ['/account/row_list', {}],
+    ]);
+    expect(figure()).toBe('￥1286.50保证金:￥1000.00');
+    expect(button().disabled).toBe(false);
+    expect(h.top().querySelector('[data-test=no-reply]')).toBeNull();
   });
 });

@@ -57,6 +57,18 @@ export function takeFigures(shown: Figures, reply: unknown): Figures {
   return next;
 }
 
+/**
+ * The figures that have come, after a ledger reply: those the reply holds with any value (the number 0
+ * too: it keeps the shown figure, which is then the server's). A figure that never came is not drawn.
+ */
+export function cameFigures(came: ReadonlySet<keyof LedgerFigures>, reply: unknown): Set<keyof LedgerFigures> {
+  const next = new Set(came);
+  if (typeof reply !== 'object' || reply === null) return next;
+  const data = reply as Record<string, unknown>;
+  for (const key of FIGURE_KEYS) if (data[key] !== undefined && data[key] !== null && data[key] !== '') next.add(key);
+  return next;
+}
+
 /** The deposit is shown when it, cut to a whole number, is not 0 (0.50 is not shown, 1.00 is). */
 export function showsDeposit(frozen: unknown): boolean {
   const d = toDecimal(frozen);

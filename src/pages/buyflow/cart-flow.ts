@@ -6,6 +6,7 @@ import { base } from '../../common/base';
 import { ajax } from '../../common/ajax';
 import type { CloudGoodsListReply, GoodsCategory, GoodsRow, MoneyValue, OnestepGoodsListReply } from '../../common/api';
 import { tapAction } from '../../common/tap';
+import { useScreenLoad } from '../../common/screen-load';
 import { cartQty, cartSums, checkoutQuery, goodsChoice } from './cart-sums';
 import { ONESTEP_CHECKOUT, PICKUP_CHECKOUT, openCheckout, type CheckoutKind } from './checkout-flow';
 
@@ -39,10 +40,18 @@ export function useCart(kind: CartKind) {
   });
   const sums = computed(() => cartSums(goods.value, userCoupon.value));
 
-  onLoad(() => {
+  const page = useScreenLoad(load);
+
+  function load(): void {
+    loading.value = true;
     // a refusal or no reply ends the loading mark too: the request layer said why, the cart stays empty
     const ended = (): void => void (loading.value = false);
-    ajax.$ajax({ url: kind.listPath, method: 'GET', data: {}, onNoReply: ended }, (data: CloudGoodsListReply & OnestepGoodsListReply) => {
+    const lost = (): void => {
+      ended();
+      page.noReply();
+    };
+    ajax.$ajax({ url: kind.listPath, method: 'GET', data: {}, onNoReply: lost }, (data: CloudGoodsListReply & OnestepGoodsListReply) => {
+      page.ok();
       goods.value = (data?.goods ?? []).map((g) => ({ ...g, qty: 0, img: base.$setImageHost(g.img ?? '') }));
       categories.value = data?.category ?? [];
       userCoupon.value = data?.user_coupon;
@@ -51,7 +60,9 @@ export function useCart(kind: CartKind) {
       // the checkout's code arrives while the member chooses: "去结算" then opens it at once
       navigator.preload(kind.checkout.route).catch(() => undefined);
     }, ended);
-  });
+  }
+
+  onLoad(load);
 
   function setQty(row: GoodsRow, value: unknown): void {
     row.qty = cartQty(value);
@@ -67,5 +78,5 @@ export function useCart(kind: CartKind) {
     openCheckout(kind.checkout, checkoutQuery(choice));
   });
 
-  return { loading, goods, categories, active, tabTexts, shownGoods, sums, userCoupon, setQty, toCheckout };
+  return { page, loading, goods, categories, active, tabTexts, shownGoods, sums, userCoupon, setQty, toCheckout };
 }

@@ -8,6 +8,7 @@ import { ajax } from '../../common/ajax';
 import { eventBus } from '../../common/event-bus';
 import { useGlobalStore } from '../../common/store';
 import { tapAction } from '../../common/tap';
+import { useScreenLoad } from '../../common/screen-load';
 import type { AddressRecord, CheckoutQuote, CheckoutRequest, GoodsPair, OrderType } from '../../common/api';
 import { addressFields, goodsAmount, hasAddress, orderRequest, parseGoodsPairs, shippingText } from './cart-sums';
 
@@ -44,12 +45,11 @@ function notSignedIn(body: unknown): boolean {
   return typeof body === 'object' && body !== null && Number((body as { code?: unknown }).code) === 401;
 }
 
-type QuoteReply = { accepted: true; quote: CheckoutQuote } | { accepted: false; body: unknown };
+type QuoteReply = { accepted: true; quote: CheckoutQuote } | { accepted: false; body: unknown; lost?: true };
 
 function sendQuote(kind: CheckoutKind, data: CheckoutRequest, deliver: (reply: QuoteReply) => void): void {
-  ajax.$post(
-    kind.quotePath,
-    { ...data },
+  ajax.$ajax(
+    { url: kind.quotePath, method: 'POST', data: { ...data }, onNoReply: () => deliver({ accepted: false, body: undefined, lost: true }) },
     (quote: CheckoutQuote) => deliver({ accepted: true, quote }),
     (body) => deliver({ accepted: false, body }),
   );
@@ -131,7 +131,14 @@ export function useCheckout(kind: CheckoutKind) {
     const seq = ++quoteSeq;
     return (reply) => {
       if (seq !== quoteSeq) return;
+      if (!reply.accepted && reply.lost) {
+        // no quote, no figures: the member asks again when the network is back
+        loading.value = false;
+        page.noReply();
+        return;
+      }
       if (reply.accepted) {
+        page.ok();
         const next: CheckoutQuote = { ...(reply.quote ?? {}) };
         next.goods_list = (next.goods_list ?? []).map((g) => ({ ...g, img: base.$setImageHost(g.img ?? '') }));
         quote.value = next;
@@ -156,6 +163,13 @@ export function useCheckout(kind: CheckoutKind) {
   function requestQuote(data: CheckoutRequest): void {
     sendQuote(kind, data, quoteHandler());
   }
+
+  const page = useScreenLoad(() => {
+    if (!pairs) return;
+    loading.value = true;
+    const to = address.value;
+    requestQuote(to && hasAddress(to) ? { goods_list: pairs, ...addressFields(to) } : { goods_list: pairs, address_id: 0 });
+  });
 
   // The quote is asked for as the screen opens, from the query it opens with: the member waits for it.
   // Opened from its cart, the request is already on its way (openCheckout) and is taken over here.
@@ -236,5 +250,5 @@ export function useCheckout(kind: CheckoutKind) {
     });
   });
 
-  return { loading, quote, address: chosen, message, sending, ordered, goods, amount, shipping, openAddresses, submit };
+  return { page, loading, quote, address: chosen, message, sending, ordered, goods, amount, shipping, openAddresses, submit };
 }

@@ -378,21 +378,21 @@ describe('the moment detail', () => {
   });
 
   it.each([
-    ['no reply comes', () => h.device.http.failWith('/find/moments_info', 'network', true)],
-    ['the server refuses', () => h.device.http.replyOnce('/find/moments_info', { code: 400, message: '动态不存在' })],
-  ])('when %s: the loading mark ends and 重新加载 asks again', async (_name, arrange) => {
+    ['no reply comes', () => h.device.http.failWith('/find/moments_info', 'network', true), '[data-test=no-reply]', ['网络异常，请稍后重试', '重新加载']],
+    ['the server refuses', () => h.device.http.replyOnce('/find/moments_info', { code: 400, message: '动态不存在' }), '[data-test=load-failed]', ['重新加载']],
+  ])('when %s: the loading mark ends and 重新加载 asks again', async (_name, arrange, state, shownTexts) => {
     h = await startScreens(screens, { user: member });
     arrange();
     await h.open('/pages/find/monents_info?id=1');
     expect(h.top().querySelector('.ui-loading')).toBeNull();
-    expect(texts(h.top(), '[data-test=load-failed]')).toEqual(['重新加载']);
+    expect(texts(h.top(), `${state} p, ${state} button`)).toEqual(shownTexts);
     h.device.http.replyOnce('/find/moments_info', detail());
-    click(h.top(), '[data-test=load-failed] button');
+    click(h.top(), `${state} button`);
     await flush();
     await flush();
     expect(h.device.http.filter('/find/moments_info')).toHaveLength(2);
     expect(texts(h.top(), '[data-test=heading]')).toEqual(['全部评论']);
-    expect(h.top().querySelector('[data-test=load-failed]')).toBeNull();
+    expect(h.top().querySelector(state)).toBeNull();
   });
 
   it('comments of an author another member blocked stay; those the member blocked go, never the member\'s own', async () => {

@@ -89,6 +89,8 @@ describe('password screen', () => {
     expect(h.device.http.filter('/user/edit_password')).toHaveLength(2);
     expect(h.routes().pop()).toBe('pages/users/edit_password');
     expect(h.top().querySelector('[data-test=submit] .van-loading')).toBeNull();
+    // the screen's indicator went, and the message that took its place stays for the member to read
+    expect(toastView()).toMatchObject({ visible: true, loading: false, text: '网络异常，请稍后重试' });
   });
 });
 

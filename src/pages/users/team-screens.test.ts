@@ -253,12 +253,10 @@ describe('member detail', () => {
   it.each([
     ['an unknown member (refused)', '?user_id=99'],
     ['a user_id that is not a number', '?user_id=abc'],
-    ['a detail that gets no reply', '?user_id=5'],
   ])('%s goes back after 1000 ms', async (_n, query) => {
     vi.useFakeTimers();
     await openDetail(query, () => {
-      if (query.includes('5')) h.device.http.failWith('/user/other_user_info');
-      else h.device.http.reply('/user/other_user_info', { code: 400, message: '无权查看该用户' });
+      h.device.http.reply('/user/other_user_info', { code: 400, message: '无权查看该用户' });
       h.device.http.reply('/user/children', { code: 400, message: '无权查看该用户' });
     });
     // never an empty member drawn while the screen waits to go back

@@ -361,6 +361,8 @@ describe('native services of a phone', () => {
     await tick();
     expect([p.audio.currentTime, p.audio.paused]).toEqual([180, true]);
 
+    // what was refused goes to the console (and only there), as the app's diagnostics do
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const before = m.calls.length;
     p.audio.play({ title: '坏', src: 'file:///etc/hosts' });
     await tick();
@@ -371,5 +373,6 @@ describe('native services of a phone', () => {
     p.audio.play({ title: '晨曲', src: 'https://cdn.example/a.mp3' });
     await tick();
     expect([heard.at(-1), p.audio.paused]).toEqual(['error', true]);
+    expect(logged.mock.calls.map((c) => c[0])).toEqual(['audio: not a web address, not played', 'audio: play failed']);
   });
 });

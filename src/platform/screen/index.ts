@@ -8,6 +8,8 @@ import { installRouteTable, type RouteTable } from './route-table';
 import ScreenStack from './ScreenStack.vue';
 
 export { ScreenStack };
+export { default as NoReply } from './NoReply.vue';
+export { NO_REPLY_TEXT, RELOAD_TEXT } from './no-reply';
 export { screenStack, defaultResolver, installScreens } from './stack';
 export type { ScreenEntry, ScreenFiles, ScreenResolver, ScreenSource, ScreenSummary, PageEvent, Overlay } from './stack';
 export { installRouteTable, routeTable, findRoute, routeExists } from './route-table';

@@ -1,0 +1,5 @@
+// What a screen shows where its content stands when that content got no reply (no network, a time-out,
+// or its code could not be fetched): one line and a button that asks again.
+
+export const NO_REPLY_TEXT = '网络异常，请稍后重试';
+export const RELOAD_TEXT = '重新加载';
