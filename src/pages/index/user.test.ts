@@ -42,6 +42,13 @@ describe('member centre', () => {
     h.top().querySelector<HTMLElement>('[data-test=avatar]')!.click();
     await flush();
     expect(h.routes().pop()).toBe('pages/index/login');
+    // the name line leads there too
+    await h.open('/pages/index/user');
+    const line = h.top().querySelector<HTMLElement>('[data-test=name]')!;
+    expect(line.tagName).toBe('BUTTON');
+    line.click();
+    await flush();
+    expect(h.routes()).toEqual(['pages/index/user', 'pages/index/login']);
   });
 
   it('the loading picture until the member record has come; a member without a picture then sees the default one', async () => {
