@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { phoneContext, screenshot, signedInJourney } from './helpers';
-import { CAT } from '../server/seed/content.ts';
 
 /**
  * The tap area of a control as the browser hit-tests it: how far a tap may land from the control's centre,
