@@ -122,6 +122,15 @@ describe('accessibility of every built screen', () => {
     expect(await seriousViolations()).toEqual([]);
   });
 
+  it.each(['pages/index/login', 'pages/index/register', 'pages/users/edit_password'])('%s: its password fields stand in a form', async (route) => {
+    const said: string[] = [];
+    journey.page.on('console', (m) => said.push(m.text()));
+    await openScreen(route);
+    await journey.page.locator('input[type=password]').first().focus();
+    expect(await journey.page.locator('.q-screen:not([hidden]) input[type=password]').evaluateAll((inputs) => inputs.map((i) => !!i.closest('form')))).not.toContain(false);
+    expect(said.filter((t) => /password field/i.test(t))).toEqual([]);
+  });
+
   it('a screen with a fail toast: the toast is a named status message', async () => {
     const screen = await openScreen('pages/other/dlns_bm');
     await screen.locator('[data-test=submit]').click();
