@@ -3,8 +3,19 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { screenshot, signedInJourney } from './helpers';
 import { builtRoutes, openRoute, screenQueries } from './screens';
 
-// Colour contrast is left out (the colours are the design's), and so is the fixed-scale viewport of a phone app.
-const SKIPPED_RULES = ['color-contrast', 'meta-viewport'];
+/**
+ * Text whose colours are fixed for the app and kept as they are, so left out of the contrast check: a
+ * node is left out only when it lies within the named part and one of its two colours is the named one.
+ */
+const FIXED_COLOURS: ReadonlyArray<{ within: string; colour: string; what: string }> = [
+  { within: '.q-titlebar', colour: '#32c960', what: 'the brand green the title bar must carry, under its white text' },
+  { within: '.q-tabbar', colour: '#999999', what: "the tab bar's grey text" },
+  { within: '.q-tabbar', colour: '#25cb5b', what: "the selected tab's green text" },
+  { within: '.ui-tag', colour: '#ff4444', what: 'the red of a danger tag' },
+  { within: '.ui-tag', colour: '#1989fa', what: 'the blue of a primary tag' },
+  { within: '.ui-tag', colour: '#44bb00', what: 'the green of a success tag' },
+  { within: '.ui-tag', colour: '#969799', what: 'the grey of a tag without a type' },
+];
 
 // Every built screen, opened at 390 x 844 as the signed-in demo member, has no critical or serious axe violation.
 describe('accessibility of every built screen', () => {
@@ -24,17 +35,47 @@ describe('accessibility of every built screen', () => {
     return screen;
   }
 
-  /** The critical and serious violations over the app's frame (the toasts and dialogs are drawn in it). */
+  /** True when a contrast finding is about one of the fixed colours, inside the part that carries it. */
+  async function fixedColour(target: unknown[], data: { fgColor?: string; bgColor?: string } | undefined): Promise<boolean> {
+    const colours = [data?.fgColor, data?.bgColor];
+    const parts = FIXED_COLOURS.filter((f) => colours.includes(f.colour)).map((f) => f.within);
+    // a node inside a frame (a server page) is no part of the app's own
+    if (parts.length === 0 || target.length !== 1 || typeof target[0] !== 'string') return false;
+    return journey.page.evaluate(([selector, within]) => within.some((w) => !!document.querySelector(selector)?.closest(w)), [target[0], parts] as [string, string[]]);
+  }
+
+  /**
+   * The critical and serious violations over the app's frame (the toasts and dialogs are drawn in it),
+   * and every landmark finding: all content lies in the title bar, the screen's content or the tab bar.
+   */
   async function seriousViolations() {
-    const result = await new AxeBuilder({ page: journey.page }).include('#app-frame').disableRules(SKIPPED_RULES).analyze();
-    return result.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => ({ rule: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 120)) }));
+    const result = await new AxeBuilder({ page: journey.page }).include('#app-frame').analyze();
+    const found: Array<{ rule: string; impact: string | null | undefined; nodes: string[] }> = [];
+    for (const v of result.violations) {
+      if (v.impact !== 'critical' && v.impact !== 'serious' && v.id !== 'region' && v.id !== 'meta-viewport') continue;
+      const nodes: string[] = [];
+      for (const n of v.nodes) {
+        const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        if (v.id === 'color-contrast' && (await fixedColour(n.target, data))) continue;
+        nodes.push(n.target.join(' ') + ' ' + n.html.slice(0, 120) + (data?.fgColor ? ` ${data.fgColor} on ${data.bgColor}` : ''));
+      }
+      if (nodes.length) found.push({ rule: v.id, impact: v.impact, nodes });
+    }
+    return found;
   }
 
   it.each(builtRoutes())('%s', async (route) => {
     await openScreen(route);
     expect(await seriousViolations()).toEqual([]);
+  });
+
+  it.each(['pages/index/login', 'pages/index/register', 'pages/users/edit_password'])('%s: its password fields stand in a form', async (route) => {
+    const said: string[] = [];
+    journey.page.on('console', (m) => said.push(m.text()));
+    await openScreen(route);
+    await journey.page.locator('input[type=password]').first().focus();
+    expect(await journey.page.locator('.q-screen:not([hidden]) input[type=password]').evaluateAll((inputs) => inputs.map((i) => !!i.closest('form')))).not.toContain(false);
+    expect(said.filter((t) => /password field/i.test(t))).toEqual([]);
   });
 
   it('a screen with a fail toast: the toast is a named status message', async () => {

@@ -10,10 +10,11 @@ export const AGREEMENT_HTML = `<!doctype html>
   h1 { font-size: 20px; text-align: center; margin: 8px 0 16px; }
   h2 { font-size: 16px; margin: 20px 0 8px; }
   p { margin: 0 0 10px; text-indent: 2em; }
-  .foot { color: #999; font-size: 13px; text-align: center; margin-top: 24px; }
+  .foot { color: #6e6e6e; font-size: 13px; text-align: center; margin-top: 24px; }
 </style>
 </head>
 <body>
+<main>
 <h1>Quenlo最终用户许可协议</h1>
 <p>欢迎使用Quenlo。在使用本应用前，请您仔细阅读本协议的全部内容。您登录、注册或使用本应用，即视为您已阅读并同意本协议。</p>
 <h2>一、账号与安全</h2>
@@ -27,6 +28,7 @@ export const AGREEMENT_HTML = `<!doctype html>
 <h2>五、协议的变更</h2>
 <p>本协议可能随业务调整而更新，更新后的协议将在应用内公布。您继续使用本应用即表示接受更新后的协议。</p>
 <p class="foot">Quenlo 运营团队</p>
+</main>
 </body>
 </html>
 `;

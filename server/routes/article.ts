@@ -178,7 +178,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
 // ---- web pages -----------------------------------------------------------------------------------
 
 const PAGE_STYLE = `body{margin:0;padding:16px;font:15px/1.7 -apple-system,"PingFang SC","WenQuanYi Micro Hei",sans-serif;color:#333;background:#fff;word-wrap:break-word}
-h1{font-size:20px;line-height:1.4;margin:4px 0 6px}.date{color:#999;font-size:13px;margin-bottom:14px}
+h1{font-size:20px;line-height:1.4;margin:4px 0 6px}.date{color:#6e6e6e;font-size:13px;margin-bottom:14px}
 img,video{max-width:100%;height:auto;display:block;margin:8px auto;border-radius:4px}audio{width:100%;margin:8px 0}
 .btn{display:block;text-align:center;margin:12px 0;padding:10px;border-radius:22px;background:#25cb5b;color:#fff;text-decoration:none}
 .hidden{display:none}`;
@@ -200,7 +200,9 @@ function pageHtml(title: string, main: string): string {
 <script>${PAGE_SCRIPT}</script>
 </head>
 <body>
+<main>
 ${main}
+</main>
 </body>
 </html>
 `;
@@ -270,7 +272,7 @@ export function trackingSteps(postid: string, shipment: Shipment, now: number): 
 
 const TRACK_STYLE = `.no{font-size:14px;color:#666}.step{position:relative;padding:0 0 14px 18px;border-left:2px solid #e5e5e5;margin-left:6px}
 .step:before{content:"";position:absolute;left:-7px;top:6px;width:12px;height:12px;border-radius:6px;background:#ccc}
-.step.now:before{background:#25cb5b}.step.now .text{color:#25cb5b}.time{color:#999;font-size:12px}`;
+.step.now:before{background:#25cb5b}.step.now .text{color:#12803d}.time{color:#6e6e6e;font-size:12px}`;
 
 /** The parcel-tracking page: /kuaidi?postid=<waybill>. */
 export function trackingPage(db: DB, postid: string, now: number): string {

@@ -111,8 +111,11 @@ export function checkReply(body: unknown, url: string, on400?: On400Callback): R
     if (on400) on400(body);
     else {
       const message = typeof body.message === 'string' ? body.message : String(body.message ?? '');
-      if (characters(message) >= 8) base.$alert(message, '提示');
-      else base.$toast.fail(message);
+      // the refusal ends the tap's work: its button comes back while the message is read, not after it
+      runActing({ work: undefined }, () => {
+        if (characters(message) >= 8) base.$alert(message, '提示');
+        else base.$toast.fail(message);
+      });
     }
     return { accepted: false };
   }

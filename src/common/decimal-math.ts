@@ -37,6 +37,20 @@ function operation(combine: Combine): DecimalOperation {
   }) as DecimalOperation;
 }
 
+/**
+ * An exact decimal as text with `decimals` decimals, halves rounded upwards (towards +∞, as a price is
+ * shown: -0.125 gives -0.12); a zero keeps no minus sign.
+ */
+export function toFixedUpwards(amount: Amount, decimals: number): string {
+  const scale = new Dec(10).pow(decimals);
+  // floor(x · 10^decimals + ½), the floor taken by hand: big.js truncates towards zero
+  const shifted = new Dec(amount).times(scale).plus(0.5);
+  let whole = shifted.round(0, Dec.roundDown);
+  if (shifted.lt(whole)) whole = whole.minus(1);
+  const text = whole.div(scale).toFixed(decimals);
+  return /^-[0.]*$/.test(text) ? text.slice(1) : text;
+}
+
 /** Exact decimal arithmetic for money: texts with two decimals, free of floating-point error. */
 export const decimalMath = {
   add: operation((a, b) => a.plus(b)),

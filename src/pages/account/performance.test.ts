@@ -3,7 +3,7 @@ import { flush } from '../../common/test-kit';
 import { navigator } from '../../platform/screen';
 import Sell from './sell.vue';
 import CloudStoreLog from './cloud_store_log.vue';
-import { keyFromText, monthKey, takeStock } from './performance';
+import { chinaMonthKey, keyFromText, previousMonthKey, takeStock } from './performance';
 import { member, ownFields, startScreens, texts, type Harness } from '../screen-test-kit';
 
 describe('month keys', () => {
@@ -19,10 +19,21 @@ describe('month keys', () => {
   });
 
   it.each([
-    [new Date(2027, 0, 15), '202701'],
-    [new Date(2026, 11, 31, 23, 59), '202612'],
-  ])('%s is the month %s', (date, key) => {
-    expect(monthKey(date)).toBe(key);
+    ['2027-01-15T00:00:00Z', '202701'],
+    ['2026-12-31T15:59:00Z', '202612'],
+    // already January in China while it is still December in UTC
+    ['2026-12-31T16:00:00Z', '202701'],
+    ['2026-03-31T20:00:00-08:00', '202604'],
+  ])('%s is the month %s of the server', (iso, key) => {
+    expect(chinaMonthKey(Date.parse(iso))).toBe(key);
+  });
+
+  it.each([
+    ['202612', '202611'],
+    ['202701', '202612'],
+    ['202610', '202609'],
+  ])('the month before %s is %s', (key, before) => {
+    expect(previousMonthKey(key)).toBe(before);
   });
 
   it.each([
@@ -109,6 +120,21 @@ describe('sales performance', () => {
     expect(asked()).toEqual(['202612', '202611', '202611']);
     expect(h.top().querySelector('.ui-loading')).toBeNull();
     expect(texts(h.top(), '[data-test=month]')).toEqual(['2026年11月']);
+  });
+
+  it('a device clock ahead of the server: the month it names is refused, and the month before is shown without a message', async () => {
+    // China is still in December, the device already counts 2 January
+    vi.setSystemTime(new Date('2027-01-02T12:00:00+08:00'));
+    const messages = () => document.body.textContent!.split('月份不正确').length;
+    const before = messages();
+    h.device.http.reply('/performance/index', (req) =>
+      String(req.data?.date) === '202701' ? { code: 400, message: '月份不正确' } : { code: 200, data: month(String(req.data?.date)) },
+    );
+    await h.open('/pages/account/sell');
+    expect(asked()).toEqual(['202701', '202612']);
+    expect(h.top().querySelector('.ui-loading')).toBeNull();
+    expect(texts(h.top(), '[data-test=month]')).toEqual(['2026年12月']);
+    expect(messages()).toBe(before);
   });
 
   it('the months of one member are not shown to the next one', async () => {

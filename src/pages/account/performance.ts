@@ -3,9 +3,20 @@
 import type { MonthRecord } from '../../common/api';
 import { MemberCache } from '../../common/member-cache';
 
-/** YYYYMM of a local date. */
-export function monthKey(date: Date): string {
-  return `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}`;
+/** The server keeps its months in China time (UTC+8), whatever the device's time zone. */
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+
+/** YYYYMM of a moment (milliseconds) in China time: the month the server counts as current then. */
+export function chinaMonthKey(ms: number): string {
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  return `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
+}
+
+/** The key of the month before a YYYYMM key. */
+export function previousMonthKey(key: string): string {
+  const y = Number(key.slice(0, 4));
+  const m = Number(key.slice(4));
+  return m <= 1 ? `${y - 1}12` : `${y}${String(m - 1).padStart(2, '0')}`;
 }
 
 /** The month a button's text names ("2026-12", or "2025-12-05" with a day): the first two pieces joined; none for an empty text. */

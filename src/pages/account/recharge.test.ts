@@ -19,7 +19,8 @@ describe('transfer report checks, in their order', () => {
   const form = (over: Partial<PayForm> = {}): PayForm => ({ ...emptyForm(), amount: '500', alipay_id: 'lin@example.com', ...over });
   it.each([
     ['no picture, before anything else', form({ amount: '' }), [], '请上传打款凭证'],
-    ['a picture still uploading is none', form(), [{ ...picture, loading: true, imgurl: '' }], '请上传打款凭证'],
+    ['a picture still uploading: the report waits for it', form(), [{ ...picture, loading: true, imgurl: '' }], '打款凭证上传中，请稍候'],
+    ['a stored picture and a second one still uploading', form(), [picture, { ...picture, loading: true, imgurl: '' }], '打款凭证上传中，请稍候'],
     ['an amount of 0, before the pay method', form({ amount: '0', alipay_id: '' }), [picture], '请输入正确的金额'],
     ['an empty amount', form({ amount: '' }), [picture], '请输入正确的金额'],
     ['a negative amount', form({ amount: '-1' }), [picture], '请输入正确的金额'],

@@ -122,8 +122,13 @@ export function pictureUrls(pictures: readonly unknown[]): string[] {
 
 const blank = (text: unknown) => String(text ?? '').trim() === '';
 
+/** Said while a receipt picture is still on its way to the store: the report waits for it. */
+export const PICTURE_UPLOADING = '打款凭证上传中，请稍候';
+
 /** The first failed check of a transfer report, in order; undefined when it may be sent. */
 export function reportCheck(form: PayForm, pictures: readonly unknown[]): string | undefined {
+  // a picture still uploading has no address yet: the report would go without it
+  if (pictures.some((p) => isRecord(p) && p.loading === true)) return PICTURE_UPLOADING;
   if (pictureUrls(pictures).length === 0) return '请上传打款凭证';
   // an empty amount counts as 0; one that is no number is not stopped here and reaches the server
   const amount = blank(form.amount) ? toDecimal(0) : toDecimal(form.amount.trim());

@@ -173,6 +173,18 @@ describe('the transfer report', () => {
     expect(h.top().querySelector('[data-test=submit]')!.classList.contains('ui-button--loading')).toBe(false);
   });
 
+  it.each([[[]], [''], [null]])('a report accepted with the data %j waits for the review: the alert, and a second tap sends nothing', async (data) => {
+    await openPayment('?type=recharge_transfer&id=0', { path: '/user/get_transfer_account_info', reply: { code: 200, data: { ...info, amount: '200', bank_card_number: '6222' } } });
+    h.device.http.reply('/user/insert_recharge_transfer_pay', { code: 200, data });
+    await tap('[data-test=submit]');
+    await pressDialog('confirm');
+    expect(dialogView()).toMatchObject({ visible: true, title: '申请已提交', message: '请等待管理员审核' });
+    await tap('[data-test=submit]');
+    expect(h.device.http.filter('/user/insert_recharge_transfer_pay')).toHaveLength(1);
+    await pressDialog('confirm');
+    expect(h.routes()).toEqual(['pages/account/account']);
+  });
+
   it('a stock payment: the amount is the order\'s and locked; the order of the info reply is paid', async () => {
     const reply = { code: 200, data: { ...info, pay_type: 'alipay', alipay_id: '13800000001', order_info: { order_id: 517, need_pay: '363.00' } } };
     await openPayment('?type=stock_pay&id=999', { path: '/order/stock_pay_info', reply });

@@ -149,6 +149,27 @@ describe('first-level tabs', () => {
     expect(view.destroyed).toBe(true);
   });
 
+  it('in vtlist the web view starts under the title bar and the strips, also after second-level buttons were shown', async () => {
+    await open('/pages/find/vtlist?id=2');
+    await tab('进阶');
+    await tab('官网');
+    const [view] = h.device.webviews;
+    // the title bar (44) above the content, then the first-level strip (44)
+    expect(view.options).toMatchObject({ top: 88 });
+  });
+
+  it('a drag on the second-level buttons is left to them (they scroll sideways); one on the tabs does not move the page', async () => {
+    await open('/pages/find/vtlist?id=2');
+    await tab('进阶');
+    const drag = (el: Element) => {
+      const e = new Event('touchmove', { bubbles: true, cancelable: true });
+      el.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect(drag(inlineTabs().querySelector('.channel__btn')!)).toBe(false);
+    expect(drag(inlineTabs().querySelector('[role=tab]')!)).toBe(true);
+  });
+
   it('a link that is no web address shows nothing and is logged', async () => {
     await open('/pages/find/vtlist?id=2');
     await tab('坏链');

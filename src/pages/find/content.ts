@@ -213,8 +213,18 @@ export function banner(entries: BannerEntry[], imageHost: string): BannerKind {
 
 export type ChannelScreen = 'vlist' | 'vtlist';
 
+/** The height of a title bar (the screen toolkit draws it 44 px high). */
+export const TITLE_BAR_HEIGHT = 44;
+
 /** Title bar height: laid over the content in vlist (status bar included), content starts below it in vtlist. */
-export const titleBarOffset = (screen: ChannelScreen, statusBar = 0): number => (screen === 'vlist' ? 44 + statusBar : 0);
+export const titleBarOffset = (screen: ChannelScreen, statusBar = 0): number => (screen === 'vlist' ? TITLE_BAR_HEIGHT + statusBar : 0);
+
+/**
+ * The web view's top within the app's frame: under the title bar and the strips in both screens (the
+ * title bar lies over vlist's content and above vtlist's, so in vtlist the strips start below it).
+ */
+export const webViewTop = (screen: ChannelScreen, strips: number, statusBar = 0): number =>
+  strips + (screen === 'vlist' ? titleBarOffset(screen, statusBar) : TITLE_BAR_HEIGHT + statusBar);
 
 /** Pixels the tab strips take. */
 export function tabsHeight(screen: ChannelScreen, hasTabs: boolean, hasSecond: boolean): number {

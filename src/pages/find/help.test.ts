@@ -47,6 +47,8 @@ describe('the help centre', () => {
     // the footer without its count line: more to load shows its link
     expect(texts(h.top(), '.page-list__more')).toEqual(['点击继续加载信息']);
     expect(h.top().querySelector('.page-list__all')).toBeNull();
+    // a window 667 high: the title bar (44) and the strip (44) above it leave 579 for the sidebar
+    expect(h.top().querySelector<HTMLElement>('.help__side')!.style.height).toBe('579px');
   });
 
   it('back to an entry while the one after it is still loading: that entry is asked again and only its list shows', async () => {

@@ -49,7 +49,6 @@ export interface Moment {
   hide?: boolean;
 }
 
-export const DEFAULT_AVATAR_PATH = '/static/user.jpg';
 export const SQUARE = '?x-oss-process=style/square200';
 export const AUTO_HEIGHT = '?x-oss-process=style/autoh';
 export const FEED_SNAPSHOT = '?x-oss-process=video/snapshot,t_1000';

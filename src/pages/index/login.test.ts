@@ -94,6 +94,8 @@ describe('password login', () => {
     app.device.http.replyOnce('/login/login', { code: 400, message: '手机号或密码错误' });
     await signIn(app, '13800000001', 'wrong');
     expect(dialogView().message).toBe('手机号或密码错误');
+    // the reply has come: the button is back while the message is read, not spinning behind it
+    expect(app.top().querySelector('[data-test=login]')!.classList.contains('ui-button--loading')).toBe(false);
     expect(app.routes()).toEqual(['pages/index/empty', 'pages/index/login']);
     expect(app.top().querySelector<HTMLInputElement>('input[name=mobile]')!.value).toBe('13800000001');
     expect(app.device.storage.read(HISTORY_KEY)).toBeUndefined();
@@ -108,6 +110,28 @@ describe('the screen', () => {
   ])('on %s with WeChat installed %s shows the WeChat button: %s', async (platform, installed, shown) => {
     const app = await openLogin({ device: { platform, system: platform === 'ios' ? 'iOS 17' : 'Android 14' }, wechatInstalled: installed });
     expect(!!app.top().querySelector('[aria-label=微信登录]')).toBe(shown);
+  });
+
+  it('the phone pad for the mobile number; both fields in a form that Enter does not send', async () => {
+    const app = await openLogin();
+    const mobile = app.top().querySelector<HTMLInputElement>('input[name=mobile]')!;
+    expect([mobile.type, mobile.inputMode]).toEqual(['tel', 'tel']);
+    const form = app.top().querySelector<HTMLInputElement>('input[type=password]')!.closest('form')!;
+    expect(form).not.toBeNull();
+    expect(form.contains(mobile)).toBe(true);
+    // a submission of the form (Enter in a field) is no login of its own
+    const submit = new Event('submit', { cancelable: true });
+    form.dispatchEvent(submit);
+    await settleScreens();
+    expect(submit.defaultPrevented).toBe(true);
+    expect(app.device.http.filter('/login/login')).toEqual([]);
+  });
+
+  it('the agreement link is a link that a keyboard reaches', async () => {
+    const app = await openLogin();
+    const link = byText(app.top(), 'a', 'Quenlo用户协议')!;
+    expect(link.getAttribute('href')).toBe('#/pages/index/user_agreement');
+    expect(link.tabIndex).toBe(0);
   });
 
   it('leads to registration and to the agreement', async () => {

@@ -35,6 +35,21 @@ describe('the form', () => {
     ]);
     expect(smsButton(app).textContent!.trim()).toBe('发送验证码');
   });
+
+  it('the phone pad for the mobile number and digits for the SMS code; the password fields in a form Enter does not send', async () => {
+    const app = await openRegister();
+    const input = (name: string) => app.top().querySelector<HTMLInputElement>(`input[name=${name}]`)!;
+    expect([input('mobile').type, input('mobile').inputMode]).toEqual(['tel', 'tel']);
+    expect([input('yzm').type, input('yzm').inputMode, input('yzm').autocomplete]).toEqual(['text', 'numeric', 'one-time-code']);
+    expect([input('name').inputMode, input('inviter').inputMode]).toEqual(['', '']);
+    const form = input('pass').closest('form')!;
+    expect(form.contains(input('pass2'))).toBe(true);
+    const submit = new Event('submit', { cancelable: true });
+    form.dispatchEvent(submit);
+    await settleScreens();
+    expect(submit.defaultPrevented).toBe(true);
+    expect(app.device.http.requests.filter((r) => r.url.includes('/invite/'))).toEqual([]);
+  });
 });
 
 describe('SMS code', () => {

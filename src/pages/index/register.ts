@@ -18,7 +18,14 @@ export interface RegisterForm {
   inviter: string;
 }
 
-export const FIELDS: ReadonlyArray<{ key: keyof RegisterForm; label: string; type: 'text' | 'tel' | 'password'; placeholder: string }> = [
+export interface RegisterField {
+  key: keyof RegisterForm;
+  label: string;
+  type: 'text' | 'tel' | 'password';
+  placeholder: string;
+}
+
+export const FIELDS: ReadonlyArray<RegisterField> = [
   { key: 'name', label: '姓名', type: 'text', placeholder: '请输入姓名' },
   { key: 'mobile', label: '手机号', type: 'tel', placeholder: '请输入手机号码' },
   { key: 'yzm', label: '验证码', type: 'text', placeholder: '请输入短信验证码' },
@@ -26,6 +33,20 @@ export const FIELDS: ReadonlyArray<{ key: keyof RegisterForm; label: string; typ
   { key: 'pass2', label: '重复密码', type: 'password', placeholder: '请再次输入登录密码' },
   { key: 'inviter', label: '邀请码', type: 'text', placeholder: '邀请人提供的邀请码' },
 ];
+
+/** The phone's keyboard for a field: the phone pad for the mobile number, digits for the SMS code. */
+export function inputMode(f: RegisterField): 'tel' | 'numeric' | undefined {
+  if (f.type === 'tel') return 'tel';
+  return f.key === 'yzm' ? 'numeric' : undefined;
+}
+
+/** What the browser may fill in: the new account's password, the SMS code as it arrives; nothing else. */
+export function autocomplete(f: RegisterField): string {
+  if (f.type === 'password') return 'new-password';
+  if (f.type === 'tel') return 'tel';
+  return f.key === 'yzm' ? 'one-time-code' : 'off';
+}
+
 
 export function smsButtonText(seconds: number): string {
   return seconds > 0 ? `${seconds}秒后重发` : '发送验证码';

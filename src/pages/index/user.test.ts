@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dialogView, flush, pressDialog, toastView } from '../../common/test-kit';
 import UserScreen from './user.vue';
+import { config } from '../../config';
 import type { UserRecord } from '../../common/api';
 import { member, ownFields, startScreens, texts, type Harness } from '../screen-test-kit';
 
@@ -41,11 +42,24 @@ describe('member centre', () => {
     h.top().querySelector<HTMLElement>('[data-test=avatar]')!.click();
     await flush();
     expect(h.routes().pop()).toBe('pages/index/login');
+    // the name line leads there too
+    await h.open('/pages/index/user');
+    const line = h.top().querySelector<HTMLElement>('[data-test=name]')!;
+    expect(line.tagName).toBe('BUTTON');
+    line.click();
+    await flush();
+    expect(h.routes()).toEqual(['pages/index/user', 'pages/index/login']);
   });
 
-  it('a member with no picture yet sees the loading picture', async () => {
-    await start({ ...member, head_img: '' });
+  it('the loading picture until the member record has come; a member without a picture then sees the default one', async () => {
+    h = await startScreens({ 'pages/index/user': UserScreen }, { storage: { tokenid: 'tok' } });
+    await h.open('/pages/index/user');
     expect(h.top().querySelector('[data-test=avatar-loading]')).not.toBeNull();
+    for (const head_img of ['', '  ', undefined]) {
+      h.store.setUser({ ...member, head_img });
+      await flush();
+      expect(h.top().querySelector('[data-test=avatar] img')?.getAttribute('src')).toBe(config.imageHost + '/static/user.jpg');
+    }
   });
 
   it('menu entries open their screens for a member, one screen however often they are tapped', async () => {

@@ -41,6 +41,9 @@ describe('password screen', () => {
   it('checks in order and sends nothing while a check fails', async () => {
     await open('pages/users/edit_password', EditPassword);
     expect(Array.from(h.top().querySelectorAll('input')).map((i) => i.placeholder)).toEqual(['请输入旧密码', '请设置新密码', '请再次设置新密码']);
+    // the three password fields stand in one form
+    expect(h.top().querySelector('form')).not.toBeNull();
+    expect(Array.from(h.top().querySelectorAll('input[type=password]')).map((i) => i.closest('form'))).toEqual(Array(3).fill(h.top().querySelector('form')));
     for (const [o, n, a, text] of [
       ['', '', '', '请输入完整'],
       ['12345', '654321', '000000', '密码至少需要6个字符'],

@@ -250,6 +250,15 @@ describe('member detail', () => {
     expect(names()).toEqual(['十一', '十二']);
   });
 
+  it('a member without a picture is drawn with the default one, backdrop and avatar', async () => {
+    await openDetail('?user_id=5', () => {
+      h.device.http.reply('/user/other_user_info', { code: 200, data: { ...detail, head_img: '' } });
+      h.device.http.reply('/user/children', { code: 200, data: below5 });
+    });
+    const pictures = ['.friend__backdrop', '.friend__avatar'].map((s) => h.top().querySelector(s)?.getAttribute('src'));
+    expect(pictures).toEqual([config.imageHost + '/static/user.jpg', config.imageHost + '/static/user.jpg']);
+  });
+
   it.each([
     ['an unknown member (refused)', '?user_id=99'],
     ['a user_id that is not a number', '?user_id=abc'],

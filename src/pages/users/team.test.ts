@@ -12,6 +12,7 @@ import {
   referralCache,
   visibleRows,
 } from './team';
+import { config } from '../../config';
 
 describe('team rows', () => {
   it.each<[unknown, boolean]>([
@@ -36,7 +37,12 @@ describe('team rows', () => {
   it('puts avatars on the host with the style and takes a list or a page of rows, dropping junk', () => {
     const host = (p: string, s?: string) => `H${p}?${s}`;
     expect(memberRows([{ user_id: 5, head_img: '/a.jpg' }, null, 'x'], host)).toEqual([{ user_id: 5, head_img: 'H/a.jpg?square200' }]);
-    expect(memberRows({ rows: [{ user_id: 6 }] }, host)).toEqual([{ user_id: 6, head_img: 'H?square200' }]);
+    // a member without a picture gets the default one, not the bare host (a broken picture)
+    expect(memberRows({ rows: [{ user_id: 6 }, { user_id: 7, head_img: '' }, { user_id: 8, head_img: ' ' }] }, host).map((r) => r.head_img)).toEqual([
+      config.imageHost + '/static/user.jpg',
+      config.imageHost + '/static/user.jpg',
+      config.imageHost + '/static/user.jpg',
+    ]);
     expect(memberRows('nothing', host)).toEqual([]);
   });
 

@@ -2,6 +2,7 @@
 // and the level filter of the channel screen.
 import { registerMemberCache } from '../../common/member-cache';
 import { shown } from '../../common/amount';
+import { DEFAULT_AVATAR, noPicture } from '../../common/avatar';
 
 export interface MemberRow {
   user_id?: number;
@@ -44,7 +45,7 @@ export function memberRows(data: unknown, setImageHost: (path: string, style?: s
   if (!Array.isArray(list)) return [];
   return list
     .filter((r): r is MemberRow => !!r && typeof r === 'object')
-    .map((r) => ({ ...r, head_img: setImageHost(shown(r.head_img), style) }));
+    .map((r) => ({ ...r, head_img: noPicture(r.head_img) ? DEFAULT_AVATAR : setImageHost(shown(r.head_img), style) }));
 }
 
 /** The count cut to a whole number; 0 for anything that is not a number. */

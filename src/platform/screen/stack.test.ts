@@ -568,6 +568,29 @@ describe('events inside a screen', () => {
     expect(take()).toEqual(['scroll 100', 'scroll 360', 'bottom', 'scroll 380', 'scroll 200', 'scroll 400', 'bottom']);
   });
 
+
+  it('a page that stays in the bottom zone reaches the bottom again once its content changed height', async () => {
+    define('pages/order/order_list', 'orders', () => onReachBottom(() => log.push('bottom')));
+    const w = await start('/pages/order/order_list');
+    take();
+    const body = w.find('.q-screen__body').element as HTMLElement;
+    let height = 630;
+    Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => height });
+    Object.defineProperty(body, 'clientHeight', { configurable: true, value: 600 });
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top;
+      await w.find('.q-screen__body').trigger('scroll');
+    };
+    // a list hardly taller than the screen: every offset lies in the zone
+    await scrollTo(10);
+    await scrollTo(30);
+    expect(take()).toEqual(['bottom']);
+    // another list of about the same height takes its place (a tab switched): the first scroll reaches it
+    height = 640;
+    await scrollTo(20);
+    await scrollTo(40);
+    expect(take()).toEqual(['bottom']);
+  });
   it('a covered screen gets its scroll position back when uncovered', async () => {
     const w = await start('/pages/order/order_list');
     const body = w.find('.q-screen__body').element as HTMLElement;
