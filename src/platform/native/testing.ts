@@ -8,6 +8,9 @@ import type { MediaResult } from '@capacitor/camera';
 import type { NativePlugins } from './plugins';
 import type { AlipayResult, AudioPlayerState, PushMessage, PushTap, WebViewEvent, WebViewFrame } from './own-plugins/definitions';
 
+/** A web view event as a test emits it: of the view opened last unless it names another. */
+type WebViewEventOf = WebViewEvent extends infer E ? (E extends { id: string } ? Omit<E, 'id'> & { id?: string } : never) : never;
+
 /** A native web view as the plugin was told to draw it. */
 export interface NativeWebViewState {
   id: string;
@@ -118,7 +121,7 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
     /** The native web views opened, in order. */
     webviews,
     /** A native web view reports something (of the view opened last, unless the event names another). */
-    emitWebView: (event: Omit<WebViewEvent, 'id'> & { id?: string }) => webviewEvents.emit('webViewEvent', { id: webviews.at(-1)?.id ?? '', ...event }),
+    emitWebView: (event: WebViewEventOf) => webviewEvents.emit('webViewEvent', { id: webviews.at(-1)?.id ?? '', ...event }),
   };
   const view = (id: string): NativeWebViewState => {
     const v = webviews.find((w) => w.id === id);
