@@ -91,7 +91,12 @@ const swift = files('ios/App/App', '.swift');
 report("iOS has and registers the app's own plugins", checkOwnSwift(texts(swift), read('ios/App/App/QuenloBridgeViewController.swift'), ownPlugins));
 report(
   'the Xcode project compiles every Swift file and loads the app\'s controller',
-  checkXcodeProject(read('ios/App/App.xcodeproj/project.pbxproj'), swift.map((p) => relative(join(root, 'ios/App/App'), p)), read('ios/App/App/Base.lproj/Main.storyboard')),
+  checkXcodeProject(
+    read('ios/App/App.xcodeproj/project.pbxproj'),
+    swift.map((p) => relative(join(root, 'ios/App/App'), p)),
+    read('ios/App/App/SceneDelegate.swift'),
+    read('ios/App/App/Base.lproj/Main.storyboard'),
+  ),
 );
 const coreDir = 'android/app/src/main/java/com/quenlo/app/core';
 const testDir = 'android/app/src/test/java';

@@ -153,11 +153,17 @@ export function checkOwnSwift(files, bridgeController, ownPlugins) {
   return problems;
 }
 
-/** Every Swift file of the app target is compiled by the Xcode project, and the storyboard uses the app's controller. */
-export function checkXcodeProject(pbxproj, swiftFiles, storyboard) {
+/**
+ * Every Swift file of the app target is compiled by the Xcode project, and the window's root controller is the
+ * app's own (which registers the own plugins): the scene delegate makes it, or the storyboard names it.
+ */
+export function checkXcodeProject(pbxproj, swiftFiles, sceneDelegate, storyboard) {
   const problems = [];
   for (const f of swiftFiles) if (!pbxproj.includes(`/* ${f} in Sources */`)) problems.push(`${f} is not in the App target's sources (project.pbxproj)`);
-  if (!/customClass="QuenloBridgeViewController"/.test(storyboard)) problems.push('Main.storyboard does not use QuenloBridgeViewController (the own plugins would not be registered)');
+  const made = /rootViewController\s*=\s*(\w+)\(\)/.exec(sceneDelegate)?.[1];
+  const named = /customClass="(\w+)"[^>]*sceneMemberID="viewController"/.exec(storyboard)?.[1];
+  const root = made ?? named;
+  if (root !== 'QuenloBridgeViewController') problems.push(`the root controller is ${root ?? 'not set'}, not QuenloBridgeViewController: the own plugins would not be registered`);
   return problems;
 }
 

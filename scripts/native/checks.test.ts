@@ -24,6 +24,8 @@ const npmPlugins = appNpmPlugins(read('src/platform/native/plugins.ts'));
 const ownPlugins = appOwnPlugins(read('src/platform/native/own-plugins/index.ts'));
 const mainActivity = read('android/app/src/main/java/com/quenlo/app/MainActivity.kt');
 const bridge = read('ios/App/App/QuenloBridgeViewController.swift');
+const sceneDelegate = read('ios/App/App/SceneDelegate.swift');
+const storyboard = read('ios/App/App/Base.lproj/Main.storyboard');
 const kotlin = { 'WebViewPlugin.kt': read('android/app/src/main/java/com/quenlo/app/plugins/WebViewPlugin.kt'), 'PushPlugin.kt': read('android/app/src/main/java/com/quenlo/app/plugins/PushPlugin.kt') };
 const swift = { 'QuenloPlugins.swift': read('ios/App/App/QuenloPlugins.swift'), 'QuenloVendors.swift': read('ios/App/App/QuenloVendors.swift') };
 
@@ -105,8 +107,13 @@ describe('the own plugins in the projects', () => {
     ['a Swift plugin not registered', () => checkOwnSwift(swift, without(bridge, 'bridge?.registerPluginInstance(QuenloAlbumPlugin())'), ownPlugins), ['QuenloAlbum: QuenloAlbumPlugin is not registered in QuenloBridgeViewController']],
     [
       'a Swift file the Xcode project does not compile',
-      () => checkXcodeProject(read('ios/App/App.xcodeproj/project.pbxproj'), ['QuenloCore.swift', 'Extra.swift'], read('ios/App/App/Base.lproj/Main.storyboard')),
+      () => checkXcodeProject(read('ios/App/App.xcodeproj/project.pbxproj'), ['QuenloCore.swift', 'Extra.swift'], sceneDelegate, storyboard),
       ['Extra.swift is not in the App target\'s sources (project.pbxproj)'],
+    ],
+    [
+      'the window made with Capacitor\'s own controller',
+      () => checkXcodeProject('', [], without(sceneDelegate, 'QuenloBridgeViewController()', 'CAPBridgeViewController()'), storyboard),
+      ['the root controller is CAPBridgeViewController, not QuenloBridgeViewController: the own plugins would not be registered'],
     ],
     ['Capacitor 8.7 core with 8.6 platforms', () => checkCapacitorVersions({ '@capacitor/core': '8.7.1', '@capacitor/android': '8.6.3' }), ['Capacitor packages differ in their minor version: @capacitor/core 8.7.1, @capacitor/android 8.6.3']],
     ['patch versions may differ', () => checkCapacitorVersions({ '@capacitor/core': '8.6.3', '@capacitor/ios': '8.6.1' }), []],

@@ -1,14 +1,33 @@
 import UIKit
+import UserNotifications
 import Capacitor
 
 @UIApplicationMain
-class AppDelegate: UIResponder, UIApplicationDelegate {
+class AppDelegate: UIResponder, UIApplicationDelegate, UNUserNotificationCenterDelegate {
 
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // Set before the bridge loads, so that the tap that started the app is not lost (QuenloPush holds it).
+        UNUserNotificationCenter.current().delegate = self
+        #if canImport(WechatOpenSDK)
+        WeChatResponses.register()
+        #endif
         return true
+    }
+
+    /** A notification tapped: its id and the push payload it carries go to QuenloPush, once. */
+    func userNotificationCenter(_ center: UNUserNotificationCenter, didReceive response: UNNotificationResponse, withCompletionHandler completionHandler: @escaping () -> Void) {
+        let info = response.notification.request.content.userInfo
+        QuenloPushPlugin.tap(id: response.notification.request.identifier, payload: info["payload"] as? String)
+        completionHandler()
+    }
+
+    /** In the foreground a message is the app's to show (messageReceive), not a banner. */
+    func userNotificationCenter(_ center: UNUserNotificationCenter, willPresent notification: UNNotification, withCompletionHandler completionHandler: @escaping (UNNotificationPresentationOptions) -> Void) {
+        let content = notification.request.content
+        QuenloPushPlugin.receive(title: content.title, content: content.body, payload: content.userInfo["payload"] as? String)
+        completionHandler([])
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

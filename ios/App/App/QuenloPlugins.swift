@@ -3,6 +3,7 @@ import WebKit
 import Photos
 import AVFoundation
 import MediaPlayer
+import UserNotifications
 import Capacitor
 
 private func reject(_ call: CAPPluginCall, _ e: PluginError) { call.reject(e.message, e.code, nil, e.data) }
@@ -126,7 +127,7 @@ public class QuenloAlipayPlugin: CAPPlugin, CAPBridgedPlugin {
 // MARK: - QuenloPush
 
 @objc(QuenloPushPlugin)
-public class QuenloPushPlugin: CAPPlugin, CAPBridgedPlugin, UNUserNotificationCenterDelegate {
+public class QuenloPushPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "QuenloPushPlugin"
     public let jsName = "QuenloPush"
     public let pluginMethods: [CAPPluginMethod] = [

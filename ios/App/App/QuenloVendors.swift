@@ -101,6 +101,7 @@ final class WeChatResponses: NSObject, WXApiDelegate {
         WXApi.registerApp(info?["QuenloWeChatAppId"] as? String ?? "", universalLink: info?["QuenloWeChatUniversalLink"] as? String ?? "")
     }
     static func handle(_ url: URL) -> Bool { WXApi.handleOpen(url, delegate: shared) }
+    static func handle(userActivity: NSUserActivity) -> Bool { WXApi.handleOpenUniversalLink(userActivity, delegate: shared) }
     func onResp(_ resp: BaseResp) {
         let done = WeChatResponses.waiting
         WeChatResponses.waiting = nil
