@@ -186,7 +186,14 @@ public class QuenloRuntimePlugin: CAPPlugin, CAPBridgedPlugin {
 
     @objc func setAppBadge(_ call: CAPPluginCall) {
         let count = max(0, call.getInt("count") ?? 0)
-        UNUserNotificationCenter.current().setBadgeCount(count) { _ in call.resolve() }
+        if #available(iOS 16.0, *) {
+            UNUserNotificationCenter.current().setBadgeCount(count) { _ in call.resolve() }
+        } else {
+            DispatchQueue.main.async {
+                UIApplication.shared.applicationIconBadgeNumber = count
+                call.resolve()
+            }
+        }
     }
 
     /** The package is unpacked and checked by PackageInstaller (signature by the release key, then version). */
@@ -198,7 +205,8 @@ public class QuenloRuntimePlugin: CAPPlugin, CAPBridgedPlugin {
             case .failure(let e): reject(call, e)
             case .success(let (folder, version)):
                 UserDefaults.standard.set(version, forKey: "quenlo.bundleVersion")
-                KeyValueStore.standard["serverBasePath"] = folder.lastPathComponent
+                // Capacitor's own key: later launches serve Library/NoCloud/ionic_built_snapshots/<this>
+                UserDefaults.standard.set(folder.lastPathComponent, forKey: "serverBasePath")
                 DispatchQueue.main.async {
                     self.bridge?.setServerBasePath(folder.path)
                     call.resolve()

@@ -71,11 +71,13 @@ class AudioPlugin : Plugin() {
 
     private fun report(event: String) = notifyListeners("audioState", state().put("event", event))
 
-    private fun withPlayer(call: PluginCall, work: (MediaController) -> Unit) = main.post {
-        val p = player
-        if (p == null) call.reject("the player is not ready", "FAILED") else {
-            work(p)
-            call.resolve()
+    private fun withPlayer(call: PluginCall, work: (MediaController) -> Unit) {
+        main.post {
+            val p = player
+            if (p == null) call.reject("the player is not ready", "FAILED") else {
+                work(p)
+                call.resolve()
+            }
         }
     }
 
@@ -118,5 +120,7 @@ class AudioPlugin : Plugin() {
     }
 
     @PluginMethod
-    fun getState(call: PluginCall) = main.post { call.resolve(state()) }
+    fun getState(call: PluginCall) {
+        main.post { call.resolve(state()) }
+    }
 }

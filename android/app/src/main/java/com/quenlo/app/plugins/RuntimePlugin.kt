@@ -39,11 +39,12 @@ class RuntimePlugin : Plugin() {
         Thread {
             try {
                 val target = unpack(File(path), force, call) ?: return@Thread
-                bridge.setServerBasePath(target.absolutePath)
-                prefs.edit().putString("bundle", target.absolutePath).apply()
-                // Capacitor's own key, read at start so the next launch serves the new bundle
+                // Capacitor's own key, read at start so that later launches serve the new bundle too
                 context.getSharedPreferences("CapWebViewSettings", Context.MODE_PRIVATE).edit().putString("serverBasePath", target.absolutePath).apply()
-                call.resolve()
+                activity.runOnUiThread {
+                    bridge.setServerBasePath(target.absolutePath)
+                    call.resolve()
+                }
             } catch (e: Exception) {
                 call.reject(e.message ?: "install failed", "FAILED")
             }

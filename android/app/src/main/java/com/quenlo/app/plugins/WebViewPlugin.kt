@@ -36,6 +36,14 @@ class WebViewPlugin : Plugin() {
 
     private val views = HashMap<String, Entry>()
 
+    /** One layer over the app's web view for all native views; where it has no view, touches go through. */
+    private var layer: FrameLayout? = null
+
+    private fun layer(): FrameLayout = layer ?: FrameLayout(context).also {
+        activity.findViewById<ViewGroup>(android.R.id.content).addView(it, FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+        layer = it
+    }
+
     private fun emit(id: String, type: String, url: String?, extra: JSObject.() -> Unit = {}) {
         val data = JSObject().put("id", id).put("type", type).put("url", url ?: "")
         data.extra()
@@ -45,9 +53,12 @@ class WebViewPlugin : Plugin() {
     private fun place(entry: Entry, frame: JSObject?) {
         frame ?: return
         val density = activity.resources.displayMetrics.density
-        val lp = FrameLayout.LayoutParams((frame.getDouble("width") * density).toInt(), (frame.getDouble("height") * density).toInt())
-        lp.leftMargin = (frame.getDouble("x") * density).toInt()
-        lp.topMargin = (frame.getDouble("y") * density).toInt()
+        // frames are measured in the app's web view, which may sit below the system bars
+        val web = IntArray(2).also { bridge.webView.getLocationInWindow(it) }
+        val here = IntArray(2).also { layer().getLocationInWindow(it) }
+        val lp = FrameLayout.LayoutParams((frame.optDouble("width", 0.0) * density).toInt(), (frame.optDouble("height", 0.0) * density).toInt())
+        lp.leftMargin = (frame.optDouble("x", 0.0) * density).toInt() + web[0] - here[0]
+        lp.topMargin = (frame.optDouble("y", 0.0) * density).toInt() + web[1] - here[1]
         entry.container.layoutParams = lp
     }
 
@@ -56,9 +67,8 @@ class WebViewPlugin : Plugin() {
     fun open(call: PluginCall) {
         val id = call.getString("id") ?: return call.reject("id is missing", "FAILED")
         val url = call.getString("url") ?: return call.reject("url is missing", "FAILED")
-        val allowed = call.getArray("allowedOrigins")?.toList<String>() ?: emptyList()
+        val allowed = try { call.getArray("allowedOrigins")?.toList<String>() } catch (e: Exception) { null } ?: emptyList()
         activity.runOnUiThread {
-            val root = bridge.webView.parent as ViewGroup
             val container = FrameLayout(context)
             val view = WebView(context)
             view.settings.javaScriptEnabled = true
@@ -76,7 +86,7 @@ class WebViewPlugin : Plugin() {
             view.addJavascriptInterface(MessageBridge(entry), "QuenloHost")
             view.webViewClient = Client(entry)
             view.webChromeClient = Chrome(entry)
-            root.addView(container)
+            layer().addView(container)
             place(entry, call.getObject("frame"))
             view.loadUrl(url)
             call.resolve()
