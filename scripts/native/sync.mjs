@@ -7,7 +7,7 @@ import { capacitorCli, exists, node22, root } from './tools.mjs';
 export function sync({ quiet = false } = {}) {
   const node = node22();
   if (!node) {
-    return { status: 1, output: 'native:sync stopped: the Capacitor CLI needs Node.js 22 or newer; run npm ci (it installs one for the CLI on Linux x64) or put Node 22 on PATH.' };
+    return { status: 1, output: 'native:sync stopped: the Capacitor CLI needs Node.js 22 or newer: put one on PATH (on Linux x64 it is installed from the npm registry into scripts/native/node22/).' };
   }
   if (!exists('dist-native/index.html')) {
     return { status: 1, output: 'native:sync stopped: dist-native/ is missing: run VITE_SERVICE_HOST=https://… npm run build:native first.' };

@@ -23,13 +23,11 @@ export const browserProbe: PlacementProbe = {
   },
   covered(box, frame) {
     if (frame.width <= 0 || frame.height <= 0) return false;
-    // the centre and a point near each corner
+    // The middle and near the bottom: the app's sheets, dialogs and toasts come with an overlay or sit there,
+    // while a title bar drawn over the view's top edge (a transparent one) is no reason to hide it.
     const points = [
       [0.5, 0.5],
-      [0.1, 0.1],
-      [0.9, 0.1],
-      [0.1, 0.9],
-      [0.9, 0.9],
+      [0.5, 0.9],
     ];
     return points.some(([fx, fy]) => {
       const hit = document.elementFromPoint(frame.x + frame.width * fx, frame.y + frame.height * fy);
