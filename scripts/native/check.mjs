@@ -17,6 +17,7 @@ import {
   checkAndroidPlugins,
   checkCapacitorVersions,
   checkCoreBoundary,
+  checkEntitlements,
   checkInfoPlist,
   checkIosPlugins,
   checkOwnKotlin,
@@ -83,6 +84,7 @@ const versionOf = (pkg) => JSON.parse(read(`node_modules/${pkg}/package.json`)).
 report('Capacitor core, CLI, Android and iOS on one minor version', checkCapacitorVersions(Object.fromEntries(['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'].map((p) => [p, versionOf(p)]))));
 report('Android manifest: permissions, portrait only, WeChat and player entries', checkAndroidManifest(read('android/app/src/main/AndroidManifest.xml')));
 report('iOS Info.plist: usage texts in Chinese, portrait only, background modes, queried schemes', checkInfoPlist(read('ios/App/App/Info.plist')));
+report('iOS entitlements: push', checkEntitlements(read('ios/App/App/App.entitlements'), read('ios/App/App.xcodeproj/project.pbxproj')));
 report(`Android links every plugin the app calls (${npmPlugins.length})`, checkAndroidPlugins(read('android/capacitor.settings.gradle'), npmPlugins));
 report(`iOS links every plugin the app calls (${npmPlugins.length})`, checkIosPlugins(read('ios/App/CapApp-SPM/Package.swift'), npmPlugins, ownPlugins));
 const kotlinMain = files('android/app/src/main/java', '.kt');

@@ -167,6 +167,15 @@ export function checkXcodeProject(pbxproj, swiftFiles, sceneDelegate, storyboard
   return problems;
 }
 
+/** Push needs the aps-environment entitlement, in the file the App target signs with. */
+export function checkEntitlements(entitlements, pbxproj) {
+  const problems = [];
+  const env = plistValues(entitlements)['aps-environment'];
+  if (env !== 'development' && env !== 'production') problems.push('App.entitlements has no aps-environment (push notifications)');
+  if ((pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length < 2) problems.push('the App target does not sign with App/App.entitlements in both configurations');
+  return problems;
+}
+
 /** The CLI warns unless core, CLI and both platforms share one minor version. */
 export function checkCapacitorVersions(versions) {
   const minors = Object.entries(versions).map(([name, v]) => [name, String(v).split('.').slice(0, 2).join('.')]);
