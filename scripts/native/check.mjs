@@ -3,7 +3,8 @@
 //    `cap sync` without a warning, leaving the generated plugin lists as committed;
 // 2. the manifest, Info.plist, orientation and plugin lists against the plugins the app calls (checks.mjs);
 // 3. the plain Kotlin classes of the own plugins compiled with kotlinc, and their JUnit tests run;
-// 4. every Swift file of the iOS app parsed with the tree-sitter Swift grammar (no Swift compiler here).
+// 4. every Swift file of the iOS app parsed with the tree-sitter Swift grammar (no Swift compiler here), and the
+//    Kotlin that needs Android (not compiled here) parsed with the Kotlin grammar.
 // Prints one line per check and JUnit's tests, then "N passed, N failed"; `--report FILE` also writes the counts
 // as JSON. Exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
@@ -154,10 +155,12 @@ if (java.status !== 0 || missingJunit.length > 0) {
   rmSync(out, { recursive: true, force: true });
 }
 
-// 4. Swift: parsed
-const { parseSwift } = await import('./swift.mjs');
-const parsed = await parseSwift(swift);
-report(`Swift of the iOS app parsed (${swift.length} files)`, parsed.flatMap(({ file, errors }) => errors.map((e) => `${relative(root, file)}:${e}`)));
+// 4. Swift parsed; the Kotlin that needs Android parsed too
+const { parseFiles } = await import('./parse.mjs');
+const parseProblems = (parsed) => parsed.flatMap(({ file, errors }) => errors.map((e) => `${relative(root, file)}:${e}`));
+report(`Swift of the iOS app parsed (${swift.length} files)`, parseProblems(await parseFiles('swift', swift)));
+const androidOnly = kotlinMain.filter((p) => !core.includes(p));
+report(`Kotlin that needs Android parsed (${androidOnly.length} files)`, parseProblems(await parseFiles('kotlin', androidOnly)));
 
 const seconds = ((Date.now() - started) / 1000).toFixed(1);
 console.log(`native checks took ${seconds} s`);

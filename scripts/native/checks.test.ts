@@ -15,7 +15,7 @@ import {
   checkOwnSwift,
   checkXcodeProject,
 } from './checks.mjs';
-import { swiftErrors } from './swift.mjs';
+import { syntaxErrors } from './parse.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -130,13 +130,15 @@ describe('the own plugins in the projects', () => {
   });
 });
 
-describe('Swift parsing', () => {
+describe('parsing what cannot be compiled here', () => {
   it.each([
-    ['a plugin method', 'class A: CAPPlugin {\n  @objc func f(_ call: CAPPluginCall) { call.resolve(["a": 1]) }\n}\n', 0],
-    ['a brace left open', 'class A {\n  func f() {\n    let x = 1\n}\n', 1],
-    ['a stray token', 'let x = = 2\n', 1],
-  ])('%s', async (_name, source, count) => {
-    const errors = await swiftErrors(source);
-    expect(errors.length > 0).toBe(count > 0);
+    ['swift', 'a plugin method', 'class A: CAPPlugin {\n  @objc func f(_ call: CAPPluginCall) { call.resolve(["a": 1]) }\n}\n', false],
+    ['swift', 'a brace left open', 'class A {\n  func f() {\n    let x = 1\n}\n', true],
+    ['swift', 'a stray token', 'let x = = 2\n', true],
+    ['kotlin', 'a plugin method', 'class A : Plugin() {\n    @PluginMethod\n    fun f(call: PluginCall) = call.resolve(JSObject().put("a", 1))\n}\n', false],
+    ['kotlin', 'a brace left open', 'class A {\n    fun f() {\n        val x = 1\n}\n', true],
+  ])('%s: %s', async (language, _name, source, broken) => {
+    const errors = await syntaxErrors(language, source);
+    expect(errors.length > 0).toBe(broken);
   });
 });
