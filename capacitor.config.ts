@@ -1,16 +1,29 @@
-// The phone shell's settings, read by the Capacitor CLI on a workstation (`npx cap sync`; see README).
-// The CLI is not a dependency of this repository (it needs Node 22), so the type is written out here.
-interface ShellConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  server?: { androidScheme?: 'https' | 'http'; iosScheme?: string; cleartext?: boolean };
-  android?: { allowMixedContent?: boolean };
-  ios?: { contentInset?: 'automatic' | 'always' | 'never' | 'scrollableAxes' };
-  plugins?: Record<string, Record<string, unknown>>;
-}
+// The phone shell's settings, read by the Capacitor CLI (`npm run native:sync`; see README).
+import type { CapacitorConfig } from '@capacitor/cli';
 
-const config: ShellConfig = {
+/**
+ * The plugins of package.json that the iOS project links. `@capacitor-community/media` is left out: it has
+ * no Swift package, so iOS saves to the album through the app's own `QuenloAlbum` plugin instead.
+ */
+const iosPlugins = [
+  '@aparajita/capacitor-secure-storage',
+  '@capacitor/app',
+  '@capacitor/app-launcher',
+  '@capacitor/browser',
+  '@capacitor/camera',
+  '@capacitor/clipboard',
+  '@capacitor/device',
+  '@capacitor/file-transfer',
+  '@capacitor/filesystem',
+  '@capacitor/keyboard',
+  '@capacitor/network',
+  '@capacitor/preferences',
+  '@capacitor/screen-orientation',
+  '@capacitor/splash-screen',
+  '@capacitor/status-bar',
+];
+
+const config: CapacitorConfig = {
   appId: 'com.quenlo.app',
   appName: 'Quenlo',
   // npm run build:native writes the web build for the shell here
@@ -18,7 +31,7 @@ const config: ShellConfig = {
   // The app is served from https://localhost in the web view; it talks only to https hosts.
   server: { androidScheme: 'https', cleartext: false },
   android: { allowMixedContent: false },
-  ios: { contentInset: 'never' },
+  ios: { contentInset: 'never', includePlugins: iosPlugins },
   plugins: {
     // The device layer calls the native HTTP client itself; fetch and XHR stay the web view's own.
     CapacitorHttp: { enabled: false },

@@ -1,4 +1,5 @@
-// Runs every test: units, components, screens and the server (Vitest), then the browser journeys.
+// Runs every test: units, components, screens and the server (Vitest), the browser journeys, then the
+// phone shell's checks.
 // Prints a last line "N passed, N failed" summed over both runs; exits non-zero when anything failed.
 // Installs first what is missing: the dependencies (npm ci), Chromium and the Chinese font (apt-get, as root).
 import { spawnSync } from 'node:child_process';
@@ -50,6 +51,25 @@ for (const run of runs) {
   else if (r.status !== 0) {
     failed += 1;
     console.error(`The ${run.name} run ended with ${status} though no test failed: an error outside the tests (see above).`);
+  }
+}
+// The phone shell's checks (projects, Kotlin with JUnit, Swift parsed): scripts/native/check.mjs.
+{
+  const report = join(out, 'native.json');
+  const r = spawnSync(process.execPath, [join(root, 'scripts/native/check.mjs'), '--report', report], { cwd: root, stdio: 'inherit' });
+  let counts;
+  try {
+    counts = JSON.parse(readFileSync(report, 'utf8'));
+  } catch {
+    counts = undefined;
+  }
+  if (!counts) {
+    failed += 1;
+    console.error(`The native checks ended with status ${r.status ?? r.signal} and left no report (see above).`);
+  } else {
+    passed += counts.passed;
+    failed += counts.failed;
+    if (counts.failed > 0) console.error(`The native checks failed: ${counts.failed} (see above).`);
   }
 }
 console.log(`${passed} passed, ${failed} failed`);

@@ -58,6 +58,16 @@ interface Rig {
   lastWebView(): { top: number | undefined; visible: boolean; progress: boolean; gone: boolean };
   /** The picture shares sent, in order. */
   imageShares(): Array<{ imageUrl: string; target: number }>;
+  /** A page of the service host as this platform can talk to it. */
+  pageUrl: string;
+  /** The page of the web view opened last: finished loading, changes its title, asks for an address. */
+  page: {
+    loaded(): void;
+    title(text: string): void;
+    asks(address: string): void;
+    /** The page's functions the app called, in order. */
+    calls(): Array<[string, unknown[]]>;
+  };
 }
 
 /** The rich-text alert drawn in the page (the browser's and the phone's). */
@@ -190,8 +200,41 @@ const webRig: RigFactory = async () => {
     lastWebView: drawnWebView,
     imageShares: () =>
       simState.log.filter((e) => e.what === 'shareImage').map((e) => e.detail as { imageUrl: string; target: number }),
+    // A browser reads pages of its own origin: a page of that origin stands in the frame.
+    pageUrl: `${location.origin}/index/article/article_view?article_id=7`,
+    page: framedPage(),
   };
 };
+
+/** The page in the last iframe, a document of the app's origin that records the calls made into it. */
+function framedPage(): Rig['page'] {
+  const calls: Array<[string, unknown[]]> = [];
+  let doc: Document | undefined;
+  const navigation = new EventTarget();
+  return {
+    loaded() {
+      const frames = document.querySelectorAll('iframe');
+      const frame = frames[frames.length - 1];
+      doc = document.implementation.createHTMLDocument('');
+      const href = frame.src;
+      const win = new Proxy({} as Record<string, unknown>, {
+        get: (_t, name) =>
+          name === 'navigation' ? navigation : name === 'location' ? { href } : (...args: unknown[]) => void calls.push([String(name), args]),
+      });
+      Object.defineProperty(frame, 'contentDocument', { value: doc, configurable: true });
+      Object.defineProperty(frame, 'contentWindow', { value: win, configurable: true });
+      frame.dispatchEvent(new Event('load'));
+    },
+    title(text) {
+      doc!.title = text;
+    },
+    asks(address) {
+      const event = Object.assign(new Event('navigate', { cancelable: true }), { destination: { url: address } });
+      navigation.dispatchEvent(event);
+    },
+    calls: () => calls,
+  };
+}
 
 const testRig: RigFactory = async () => {
   let t: TestPlatform = createTestPlatform();
@@ -256,6 +299,13 @@ const testRig: RigFactory = async () => {
       return v ? { top: v.top, visible: v.visible, progress: !!v.options?.progress, gone: v.destroyed } : { top: undefined, visible: false, progress: false, gone: true };
     },
     imageShares: () => t.wechat.shares.flatMap((s) => (s.kind === 'image' ? [s.options] : [])),
+    pageUrl: 'https://h.example/index/article/article_view?article_id=7',
+    page: {
+      loaded: () => {},
+      title: (text) => t.webviews.at(-1)!.emitTitle(text),
+      asks: (address) => void t.webviews.at(-1)!.navigate(address),
+      calls: () => t.webviews.at(-1)!.calls.map((c) => [c.name, c.args] as [string, unknown[]]),
+    },
   };
 };
 
@@ -329,8 +379,26 @@ const nativeRig =
         m.emitAudio({ event, src: m.audioNow.src, position, duration, playing: event !== 'ended' });
       },
       albumGot: () => m.calls.flatMap(([c]) => (c === 'savePhoto' ? ['image' as const] : c === 'saveVideo' ? ['video' as const] : [])),
-      lastWebView: drawnWebView,
+      // the placeholder where the screen lays it out, and the native view as the plugin was told to draw it
+      lastWebView() {
+        const native = m.webviews.at(-1);
+        const drawn = drawnWebView();
+        if (!native || native.closed) return { ...drawn, visible: false, progress: false, gone: true };
+        return { top: drawn.top, visible: native.visible, progress: native.progress, gone: drawn.gone };
+      },
       imageShares: () => m.calls.flatMap(([c, o]) => (c === 'shareImage' ? [o as { imageUrl: string; scene: number }] : [])).map((o) => ({ imageUrl: o.imageUrl, target: o.scene })),
+      // The service host's pages are another origin than the shell's: they are native views.
+      pageUrl: 'https://h.example/index/article/article_view?article_id=7',
+      page: {
+        loaded: () => m.emitWebView({ type: 'loadEnd', url: m.webviews.at(-1)!.url }),
+        title: (title) => m.emitWebView({ type: 'title', url: m.webviews.at(-1)!.url, title }),
+        asks: (address) => m.emitWebView({ type: 'navigate', url: address }),
+        calls: () =>
+          m.webviews.at(-1)!.scripts.map((script) => {
+            const [, name, args] = /\)\(("(?:[^"\\]|\\.)*"),(\[.*\])\)$/.exec(script)!;
+            return [JSON.parse(name) as string, JSON.parse(args) as unknown[]];
+          }),
+      },
     };
   };
 
@@ -556,6 +624,42 @@ describe.each(rigs)('%s', (_name, makeRig) => {
     expect(rig.lastWebView()).toMatchObject({ top: 132, visible: true });
     view.destroy();
     expect(rig.lastWebView().gone).toBe(true);
+  });
+
+  it('web view page actions: calls wait for the page, its titles reach the screen, an "action:" address is the screen\'s and is not loaded', async () => {
+    const rig = await makeRig();
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const view = rig.platform.webview.open(host, rig.pageUrl, { allowedOrigins: ['https://h.example'] });
+    const titles: string[] = [];
+    const asked: string[] = [];
+    view.onTitle((t) => titles.push(t));
+    view.onNavigate((address) => {
+      if (!address.startsWith('action:')) return undefined;
+      asked.push(address);
+      return false;
+    });
+    view.callPage('evalReady');
+    rig.page.loaded();
+    await tick();
+    expect(rig.page.calls()).toEqual([['evalReady', []]]);
+    view.callPage('play', 2, 'x');
+    expect(rig.page.calls()).toEqual([
+      ['evalReady', []],
+      ['play', [2, 'x']],
+    ]);
+
+    rig.page.title('春季新品');
+    await tick();
+    rig.page.title('/pages/user/help|1');
+    await tick();
+    expect(titles).toEqual(['春季新品', '/pages/user/help|1']);
+
+    rig.page.asks('action:DownloadVideo|https%3A%2F%2Foss.example%2Fv.mp4');
+    await tick();
+    expect(asked).toEqual(['action:DownloadVideo|https%3A%2F%2Foss.example%2Fv.mp4']);
+    expect(view.currentUrl()).toBe(rig.pageUrl);
+    view.destroy();
   });
 
   it('audio: play, progress, pause, resume, seek and stop, as the player reports them; a listener taken off hears nothing', async () => {

@@ -293,13 +293,13 @@ describe('native services of a phone', () => {
     ]);
   });
 
-  it('web views: full-screen video of a view that asked for landscape turns the app, and back to portrait after', async () => {
+  it('web views of the app\'s own pages: full-screen video of a view that asked for landscape turns the app, and back to portrait after', async () => {
     const { m, p } = await start();
     const host = document.createElement('div');
     document.body.appendChild(host);
-    const turning = p.webview.open(host, 'https://h.example/article?article_id=3');
+    const turning = p.webview.open(host, `${location.origin}/hybrid/html/ad.html`);
     turning.setFullscreenVideoOrientation('landscape');
-    const upright = p.webview.open(host, 'https://h.example/other');
+    const upright = p.webview.open(host, `${location.origin}/hybrid/html/baoming.html`);
     upright.setFullscreenVideoOrientation('portrait');
     let full: Element | null = null;
     Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => full });

@@ -14,7 +14,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { MediaPlugin } from '@capacitor-community/media';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
-import type { QuenloAlipayPlugin, QuenloAudioPlugin, QuenloPushPlugin, QuenloRuntimePlugin, QuenloWeChatPlugin } from './own-plugins/definitions';
+import type { QuenloAlipayPlugin, QuenloAudioPlugin, QuenloPushPlugin, QuenloRuntimePlugin, QuenloWebViewPlugin, QuenloWeChatPlugin } from './own-plugins/definitions';
 
 export interface NativePlugins {
   /** The native runtime's platform. */
@@ -32,6 +32,7 @@ export interface NativePlugins {
   camera: Pick<CameraPlugin, 'takePhoto' | 'recordVideo' | 'chooseFromGallery'>;
   filesystem: Pick<FilesystemPlugin, 'getUri' | 'readFile' | 'deleteFile' | 'copy'>;
   fileTransfer: Pick<FileTransferPlugin, 'uploadFile' | 'downloadFile'>;
+  /** Android: the community media plugin; iOS: the app's own QuenloAlbum (saving only, into the camera roll). */
   media: Pick<MediaPlugin, 'savePhoto' | 'saveVideo' | 'getAlbums' | 'createAlbum'>;
   clipboard: Pick<ClipboardPlugin, 'write' | 'read'>;
   keyboard: Pick<KeyboardPlugin, 'hide' | 'addListener'>;
@@ -40,6 +41,7 @@ export interface NativePlugins {
   push: QuenloPushPlugin;
   runtime: QuenloRuntimePlugin;
   audio: QuenloAudioPlugin;
+  webview: QuenloWebViewPlugin;
 }
 
 /** The real plugins (loaded only on a phone, in their own chunks). */
@@ -62,8 +64,16 @@ export async function loadPlugins(): Promise<NativePlugins> {
       import('@aparajita/capacitor-secure-storage'),
       import('./own-plugins'),
     ]);
+  const platform = core.Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  // The community media plugin has no Swift package: the iOS project saves through the app's own plugin.
+  const iosAlbum: NativePlugins['media'] = {
+    savePhoto: (o) => own.QuenloAlbum.savePhoto({ path: o?.path ?? '' }).then(() => ({ filePath: o?.path ?? '' })),
+    saveVideo: (o) => own.QuenloAlbum.saveVideo({ path: o?.path ?? '' }).then(() => ({ filePath: o?.path ?? '' })),
+    getAlbums: async () => ({ albums: [] }),
+    createAlbum: () => Promise.reject(new Error('albums of the app are made on Android only')),
+  };
   return {
-    platform: core.Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+    platform,
     convertFileSrc: (uri) => core.Capacitor.convertFileSrc(uri),
     http: core.CapacitorHttp,
     preferences: preferences.Preferences,
@@ -76,7 +86,7 @@ export async function loadPlugins(): Promise<NativePlugins> {
     camera: camera.Camera,
     filesystem: filesystem.Filesystem,
     fileTransfer: fileTransfer.FileTransfer,
-    media: media.Media,
+    media: platform === 'ios' ? iosAlbum : media.Media,
     clipboard: clipboard.Clipboard,
     keyboard: keyboard.Keyboard,
     wechat: own.QuenloWeChat,
@@ -84,5 +94,6 @@ export async function loadPlugins(): Promise<NativePlugins> {
     push: own.QuenloPush,
     runtime: own.QuenloRuntime,
     audio: own.QuenloAudio,
+    webview: own.QuenloWebView,
   };
 }

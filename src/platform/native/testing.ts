@@ -6,7 +6,23 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { MediaResult } from '@capacitor/camera';
 import type { NativePlugins } from './plugins';
-import type { AlipayResult, AudioPlayerState, PushMessage, PushTap } from './own-plugins/definitions';
+import type { AlipayResult, AudioPlayerState, PushMessage, PushTap, WebViewEvent, WebViewFrame } from './own-plugins/definitions';
+
+/** A web view event as a test emits it: of the view opened last unless it names another. */
+type WebViewEventOf = WebViewEvent extends infer E ? (E extends { id: string } ? Omit<E, 'id'> & { id?: string } : never) : never;
+
+/** A native web view as the plugin was told to draw it. */
+export interface NativeWebViewState {
+  id: string;
+  url: string;
+  frame: WebViewFrame;
+  visible: boolean;
+  progress: boolean;
+  allowedOrigins: string[];
+  closed: boolean;
+  loads: string[];
+  scripts: string[];
+}
 
 type Listener = (data: never) => void;
 
@@ -59,6 +75,8 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
   const keyboard = new Events();
   const push = new Events(['notificationTap', 'messageReceive']);
   const audio = new Events();
+  const webviewEvents = new Events();
+  const webviews: NativeWebViewState[] = [];
   const calls: Array<[string, unknown]> = [];
   const record = (name: string, value?: unknown): void => void calls.push([name, value]);
 
@@ -100,6 +118,15 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
     tap: (tap: PushTap) => push.emit('notificationTap', tap),
     receive: (m: PushMessage) => push.emit('messageReceive', m),
     listeners: { app, push, keyboard, audio },
+    /** The native web views opened, in order. */
+    webviews,
+    /** A native web view reports something (of the view opened last, unless the event names another). */
+    emitWebView: (event: WebViewEventOf) => webviewEvents.emit('webViewEvent', { id: webviews.at(-1)?.id ?? '', ...event }),
+  };
+  const view = (id: string): NativeWebViewState => {
+    const v = webviews.find((w) => w.id === id);
+    if (!v) throw new Error(`no native web view ${id}`);
+    return v;
   };
 
   const settle = <T>(answer: 'ok' | { error: unknown }, value: T): Promise<T> =>
@@ -235,6 +262,18 @@ export function createNativeMocks(options: NativeMockOptions = {}) {
       seek: async ({ position }) => (record('audio.seek', position), report('timeUpdate', { position })),
       getState: async () => ({ ...controls.audioNow }),
       addListener: audio.add as unknown as NativePlugins['audio']['addListener'],
+    },
+    webview: {
+      open: async (o) => {
+        record('webview.open', o);
+        webviews.push({ ...structuredClone(o), visible: true, closed: false, loads: [o.url], scripts: [] });
+      },
+      setFrame: async ({ id, frame }) => void (view(id).frame = frame),
+      setVisible: async ({ id, visible }) => void (view(id).visible = visible),
+      load: async ({ id, url }) => void view(id).loads.push(url),
+      evaluate: async ({ id, script }) => void view(id).scripts.push(script),
+      close: async ({ id }) => void (view(id).closed = true),
+      addListener: webviewEvents.add as unknown as NativePlugins['webview']['addListener'],
     },
   };
   return Object.assign(controls, { plugins });

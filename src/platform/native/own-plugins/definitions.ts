@@ -98,3 +98,46 @@ export interface QuenloAudioPlugin {
   getState(): Promise<Omit<AudioPlayerState, 'event'>>;
   addListener(eventName: 'audioState', listener: (state: AudioPlayerState) => void): Promise<PluginListenerHandle>;
 }
+
+/** A region of the app's window, in CSS pixels from its top left corner. */
+export interface WebViewFrame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What a native web view reports, one event for every change. */
+export type WebViewEvent =
+  | { id: string; type: 'loadStart'; url: string }
+  | { id: string; type: 'loadEnd'; url: string }
+  | { id: string; type: 'progress'; url: string; progress: number }
+  /** The page's title changed (never empty, never the address itself, each change once). */
+  | { id: string; type: 'title'; url: string; title: string }
+  /** The page asked for an address that is not http(s) ("action:…"): it was not loaded. */
+  | { id: string; type: 'navigate'; url: string }
+  /** The page posted a message to its own window; only pages of an allowed origin are heard. */
+  | { id: string; type: 'message'; url: string; data: unknown }
+  /** The page could not be loaded: `code` is NETWORK, TIMEOUT, SSL, HTTP (with `status`) or FAILED. */
+  | { id: string; type: 'error'; url: string; code: string; status?: number; message: string }
+  /** A video of the page entered or left full screen. */
+  | { id: string; type: 'fullscreen'; url: string; entered: boolean };
+
+export interface QuenloWebViewPlugin {
+  /** Places a native web view of `url` over `frame` of the app's window, above the app's own web view. */
+  open(options: { id: string; url: string; frame: WebViewFrame; progress: boolean; allowedOrigins: string[] }): Promise<void>;
+  setFrame(options: { id: string; frame: WebViewFrame }): Promise<void>;
+  setVisible(options: { id: string; visible: boolean }): Promise<void>;
+  load(options: { id: string; url: string }): Promise<void>;
+  /** Runs a script in the page (after it has loaded). */
+  evaluate(options: { id: string; script: string }): Promise<void>;
+  close(options: { id: string }): Promise<void>;
+  addListener(eventName: 'webViewEvent', listener: (event: WebViewEvent) => void): Promise<PluginListenerHandle>;
+}
+
+/** Saving into the photo album, on iOS (the camera roll). */
+export interface QuenloAlbumPlugin {
+  /** `path`: a `file://` URI of a picture on the device. */
+  savePhoto(options: { path: string }): Promise<void>;
+  saveVideo(options: { path: string }): Promise<void>;
+}

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import type { QuenloAlipayPlugin, QuenloAudioPlugin, QuenloPushPlugin, QuenloRuntimePlugin, QuenloWeChatPlugin } from './definitions';
+import type { QuenloAlbumPlugin, QuenloAlipayPlugin, QuenloAudioPlugin, QuenloPushPlugin, QuenloRuntimePlugin, QuenloWebViewPlugin, QuenloWeChatPlugin } from './definitions';
 
 export type * from './definitions';
 
@@ -9,3 +9,5 @@ export const QuenloAlipay = registerPlugin<QuenloAlipayPlugin>('QuenloAlipay', {
 export const QuenloPush = registerPlugin<QuenloPushPlugin>('QuenloPush', { web: () => import('./web').then((m) => new m.QuenloPushWeb()) });
 export const QuenloRuntime = registerPlugin<QuenloRuntimePlugin>('QuenloRuntime', { web: () => import('./web').then((m) => new m.QuenloRuntimeWeb()) });
 export const QuenloAudio = registerPlugin<QuenloAudioPlugin>('QuenloAudio', { web: () => import('./web').then((m) => new m.QuenloAudioWeb()) });
+export const QuenloWebView = registerPlugin<QuenloWebViewPlugin>('QuenloWebView', { web: () => import('./web').then((m) => new m.QuenloWebViewWeb()) });
+export const QuenloAlbum = registerPlugin<QuenloAlbumPlugin>('QuenloAlbum', { web: () => import('./web').then((m) => new m.QuenloAlbumWeb()) });

@@ -1,5 +1,15 @@
 import { WebPlugin } from '@capacitor/core';
-import type { AlipayResult, AudioPlayerState, QuenloAlipayPlugin, QuenloAudioPlugin, QuenloPushPlugin, QuenloRuntimePlugin, QuenloWeChatPlugin } from './definitions';
+import type {
+  AlipayResult,
+  AudioPlayerState,
+  QuenloAlbumPlugin,
+  QuenloAlipayPlugin,
+  QuenloAudioPlugin,
+  QuenloPushPlugin,
+  QuenloRuntimePlugin,
+  QuenloWebViewPlugin,
+  QuenloWeChatPlugin,
+} from './definitions';
 
 // What a browser answers: no WeChat, no payment SDK, no push service, no installer, no background
 // player (a browser page plays its audio itself). Badges are kept in
@@ -62,5 +72,26 @@ export class QuenloAudioWeb extends WebPlugin implements Omit<QuenloAudioPlugin,
   async seek(): Promise<void> {}
   async getState(): Promise<Omit<AudioPlayerState, 'event'>> {
     return { src: '', position: 0, duration: 0, playing: false };
+  }
+}
+
+// A browser shows web pages in frames of its own (web/webview.ts): no native view to place.
+export class QuenloWebViewWeb extends WebPlugin implements Omit<QuenloWebViewPlugin, 'addListener'> {
+  async open(): Promise<void> {
+    throw this.unavailable('native web views are not available in a browser');
+  }
+  async setFrame(): Promise<void> {}
+  async setVisible(): Promise<void> {}
+  async load(): Promise<void> {}
+  async evaluate(): Promise<void> {}
+  async close(): Promise<void> {}
+}
+
+export class QuenloAlbumWeb extends WebPlugin implements QuenloAlbumPlugin {
+  async savePhoto(): Promise<void> {
+    throw this.unavailable('the photo album is not available in a browser');
+  }
+  async saveVideo(): Promise<void> {
+    throw this.unavailable('the photo album is not available in a browser');
   }
 }
