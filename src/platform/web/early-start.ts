@@ -69,6 +69,41 @@ export function firstBanner(body: unknown): string | undefined {
   return typeof url === 'string' && url ? url : undefined;
 }
 
+function addLink(attrs: Record<string, string>): void {
+  const link = document.createElement('link');
+  for (const [name, value] of Object.entries(attrs)) link.setAttribute(name, value);
+  document.head.appendChild(link);
+}
+
+/** The home payload's first banner picture, asked for as soon as the payload is in. */
+function preloadBanner(text: string): void {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return;
+  }
+  const picture = firstBanner(body);
+  if (picture) addLink({ rel: 'preload', as: 'image', href: picture });
+}
+
+/** The first screen's own files: its chunk with the shared chunks it imports, and its styles. */
+export interface StartScreenFiles {
+  scripts: string[];
+  styles: string[];
+}
+
+/**
+ * Runs in index.html, before the app: when the home page comes first, its files are fetched beside the
+ * entry instead of once the entry has run. Any other first screen leaves them alone: a style fetched
+ * ahead and never used is only a warning on the console and bytes on the line.
+ */
+export function preloadStartScreen(files: StartScreenFiles): void {
+  if (!startsOnHome(location.hash)) return;
+  for (const href of files.scripts) addLink({ rel: 'modulepreload', crossorigin: '', href });
+  for (const href of files.styles) addLink({ rel: 'preload', as: 'style', crossorigin: '', href });
+}
+
 /**
  * Runs in index.html, before the app: sends the start's requests and keeps their replies for the app.
  * Not in the phone shell: there the app's files are on the device (nothing to wait for), and its
@@ -91,22 +126,12 @@ export function sendStartRequests(plan: StartPlan): void {
   const replies = new Map<string, Promise<Response>>();
   for (const r of requests) {
     const url = withQuery(`${host}/index${r.path}`, r.data);
-    const sent = fetch(url, { method: 'GET', headers: r.headers }).then((res) => {
-      if (r.path !== requests[1]?.path) return res;
-      res
-        .clone()
-        .json()
-        .then((body: unknown) => {
-          const picture = firstBanner(body);
-          if (!picture) return;
-          const link = document.createElement('link');
-          link.rel = 'preload';
-          link.as = 'image';
-          link.href = picture;
-          document.head.appendChild(link);
-        })
-        .catch(() => {});
-      return res;
+    // the body is read as it comes, so the app finds it whole when it takes the reply over
+    const sent = fetch(url, { method: 'GET', headers: r.headers }).then(async (res) => {
+      const text = await res.text();
+      if (r.path === requests[1]?.path) preloadBanner(text);
+      // a status that has no body takes none (the constructor refuses one)
+      return new Response([101, 103, 204, 205, 304].includes(res.status) ? null : text, { status: res.status, statusText: res.statusText, headers: res.headers });
     });
     // a reply nobody takes over is no error of the page
     sent.catch(() => {});
