@@ -115,6 +115,8 @@ describe('the start of the app', () => {
     await expect.poll(() => top.getByText('查看详情').first().isVisible()).toBe(true);
     const start = api.map((r) => r.url.pathname).filter((p) => p === '/index/user/user_info' || p === '/index/index/index_view_2019');
     expect(start).toEqual(['/index/user/user_info', '/index/index/index_view_2019']);
+    // what the start-up script drew before the app is gone once the app has drawn
+    await expect.poll(() => page.locator('#q-first-frame').count()).toBe(0);
     await page.context().close();
   });
 

@@ -156,10 +156,15 @@ export async function benchHome({ dist, root }) {
     process.once('SIGTERM', () => app.close().finally(() => process.exit(0)));
   })().catch((e) => { console.error(e); process.exit(1); });`;
   const server = startStandIn(root, ['--eval', script]);
+  // BENCH_COMPARE: another build of the app (a dist folder), served the same way and taking its turns too
+  const compareDist = process.env.BENCH_COMPARE;
+  const comparePort = compareDist ? await freePort() : 0;
+  const compare = compareDist ? startStandIn(root, ['--eval', script.replace(JSON.stringify(dist), JSON.stringify(compareDist)).replace(`port: ${appPort}`, `port: ${comparePort}`)]) : undefined;
   const bareServer = await serveStatic(bare.dist, barePort);
   let browser;
   try {
     await server.started;
+    await compare?.started;
     browser = await chromium.launch({ executablePath: exe, headless: true, args: CHROMIUM_FLAGS });
     const variants = {
       app: {
@@ -172,10 +177,16 @@ export async function benchHome({ dist, root }) {
       },
       bare: { url: `http://127.0.0.1:${barePort}/`, ownFile: (u) => u.port === String(barePort), cold: [], warm: [], offline: [] },
     };
+    if (compare) {
+      const own = (u) => u.port === String(comparePort) && !u.pathname.startsWith('/index/') && !u.pathname.startsWith('/upload/');
+      variants.compare = { url: `http://127.0.0.1:${comparePort}/`, ownFile: own, cold: [], warm: [], offline: [] };
+    }
+    const names = Object.keys(variants);
     for (let i = 0; i < RUNS; i++) {
-      // the two pages take turns, and which goes first alternates, so that a busy moment of the
-      // machine falls on both alike
-      for (const name of i % 2 ? ['bare', 'app'] : ['app', 'bare']) {
+      // the pages take turns, and which goes first rotates, so that a busy moment of the machine
+      // falls on all alike
+      for (let k = 0; k < names.length; k++) {
+        const name = names[(i + k) % names.length];
         const v = variants[name];
         const p = await phone(browser);
         try {
@@ -208,6 +219,10 @@ export async function benchHome({ dist, root }) {
     console.log(`  warm LCP ratio to the bare page's warm start: ${warmRatio.toFixed(2)} (goal: at most ${GOAL.warmRatio})`);
     console.log(`  home screen drawn with its payload: cold in ${drawn(app.cold)}, warm in ${drawn(app.warm)}`);
     console.log(`  app's own files transferred, cold: ${kb(m(app.cold, 'own'))} (goal: at most ${GOAL.kb} KB); with the server's replies and pictures ${kb(m(app.cold, 'all'))}; warm: ${kb(m(app.warm, 'own'))}; bare page cold ${kb(m(plain.cold, 'own'))}`);
+    if (variants.compare) {
+      const c = variants.compare;
+      console.log(`  the build in ${compareDist}, in the same run: cold LCP ${ms(m(c.cold, 'lcp'))} (${(m(c.cold, 'lcp') / m(plain.cold, 'lcp')).toFixed(2)} x bare), warm ${ms(m(c.warm, 'lcp'))} (${(m(c.warm, 'lcp') / m(plain.warm, 'lcp')).toFixed(2)} x bare warm)`);
+    }
     if (app.offline.length) {
       console.log(`  a third start with the server unreachable (${app.offline.length} runs): LCP ${ms(m(app.offline, 'lcp'))}; home screen from its device copy in ${drawn(app.offline)}, the no-reply toast in ${app.offline.filter((r) => r.noReply).length}`);
     }
@@ -216,6 +231,7 @@ export async function benchHome({ dist, root }) {
     await browser?.close();
     await bareServer.close();
     server.stop();
+    compare?.stop();
     rmSync(bare.dir, { recursive: true, force: true });
   }
 }

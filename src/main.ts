@@ -6,6 +6,7 @@ import { createApp } from 'vue';
 import { setPlatform } from './platform';
 import { createPlatform, isNativeRuntime } from './platform/start';
 import { keepAppFiles } from './platform/web/app-cache';
+import { releaseFirstFrame } from './platform/web/early-start';
 import { navigator, screenPlugin } from './platform/screen';
 import './styles/theme.css';
 import App from './App.vue';
@@ -36,6 +37,8 @@ async function start(): Promise<void> {
   const first = navigator.current();
   if (first) await Promise.race([navigator.preload('/' + first.route).catch(() => {}), new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]);
   app.mount('#app');
+  // what the start-up script of index.html drew before the app is beneath it now
+  if (!isNativeRuntime()) releaseFirstFrame();
   // a phone's shell carries the app's files itself
   if (!isNativeRuntime()) keepAppFiles();
 }

@@ -26,6 +26,11 @@ export interface StartRequestPlan {
   path: string;
   data: Record<string, unknown>;
   headers: Record<string, string>;
+  /**
+   * The home payload's request: the device-store key of its stored copy. Its first banner picture
+   * (from the copy at once, else from the reply) is asked for early and drawn in the first frame.
+   */
+  copyKey?: string;
 }
 
 /** The app's start requests, in the order the app will send them: its own builder, handed in. */
@@ -41,8 +46,15 @@ interface StartReplies {
 declare global {
   interface Window {
     __quenloStart?: StartReplies;
+    /** The app has drawn its first frame: the start-up script draws nothing more. */
+    __quenloFirstFrameDone?: boolean;
   }
 }
+
+/** The element of the first frame (drawn by the start-up script, beneath the app). */
+export const FIRST_FRAME_ID = 'q-first-frame';
+/** The phone layout of the app's frame (App.vue): the first frame is drawn only there. */
+const PHONE_LAYOUT = '(max-width: 500px)';
 
 /** The same request: method, address with its query, and headers. */
 export function requestKey(method: HttpMethod, url: string, headers: Record<string, string>): string {
@@ -75,8 +87,8 @@ function addLink(attrs: Record<string, string>): void {
   document.head.appendChild(link);
 }
 
-/** The home payload's first banner picture, asked for as soon as the payload is in. */
-function preloadBanner(text: string): void {
+/** The home payload's first banner picture, asked for as soon as the payload is in, and drawn. */
+function bannerFromReply(text: string): void {
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -84,7 +96,48 @@ function preloadBanner(text: string): void {
     return;
   }
   const picture = firstBanner(body);
-  if (picture) addLink({ rel: 'preload', as: 'image', href: picture });
+  if (!picture) return;
+  addLink({ rel: 'preload', as: 'image', href: picture });
+  drawFirstFrame(picture);
+}
+
+/**
+ * The top of the home page as the app draws it (App.vue's frame, the title bar's green, the banner's
+ * box with its first picture), drawn while the app's files are still on their way. It lies beneath
+ * the app, whose frame is opaque and covers it exactly once the app draws, so the app takes over
+ * without a visible change; it is removed once the app has drawn (`releaseFirstFrame`).
+ */
+export function drawFirstFrame(picture: string): void {
+  if (window.__quenloFirstFrameDone || !window.matchMedia?.(PHONE_LAYOUT).matches) return;
+  const place = (): void => {
+    if (!document.body || window.__quenloFirstFrameDone || document.getElementById(FIRST_FRAME_ID)) return;
+    const frame = document.createElement('div');
+    frame.id = FIRST_FRAME_ID;
+    frame.setAttribute('aria-hidden', 'true');
+    frame.style.cssText =
+      'position:fixed;inset:0;pointer-events:none;background:#f5f5f5;box-sizing:border-box;' +
+      'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)';
+    const bar = document.createElement('div');
+    bar.style.cssText = 'height:44px;background:#32c960';
+    const img = document.createElement('img');
+    img.alt = '';
+    img.setAttribute('fetchpriority', 'high');
+    img.style.cssText = 'display:block;width:100%;aspect-ratio:2/1;object-fit:cover;background:#e8f7ed';
+    img.src = picture;
+    frame.append(bar, img);
+    document.body.insertBefore(frame, document.body.firstChild);
+  };
+  // the script runs in the head: the body is there once the page's markup has been read
+  if (document.body) place();
+  else document.addEventListener('readystatechange', place, { once: true });
+}
+
+/** The app has drawn: the first frame beneath it goes once the app's own frame is on the screen. */
+export function releaseFirstFrame(): void {
+  if (typeof window === 'undefined') return;
+  window.__quenloFirstFrameDone = true;
+  const frame = document.getElementById(FIRST_FRAME_ID);
+  if (frame) requestAnimationFrame(() => requestAnimationFrame(() => frame.remove()));
 }
 
 /** The first screen's own files: its chunk with the shared chunks it imports, and its styles. */
@@ -124,12 +177,17 @@ export function sendStartRequests(plan: StartPlan): void {
     home: startsOnHome(location.hash),
   });
   const replies = new Map<string, Promise<Response>>();
+  // a returning phone has the payload's copy: its banner is drawn before any reply
+  for (const r of requests) {
+    const picture = r.copyKey === undefined ? undefined : firstBanner({ data: storage.get(r.copyKey) });
+    if (picture) drawFirstFrame(picture);
+  }
   for (const r of requests) {
     const url = withQuery(`${host}/index${r.path}`, r.data);
     // the body is read as it comes, so the app finds it whole when it takes the reply over
     const sent = fetch(url, { method: 'GET', headers: r.headers }).then(async (res) => {
       const text = await res.text();
-      if (r.path === requests[1]?.path) preloadBanner(text);
+      if (r.copyKey !== undefined) bannerFromReply(text);
       // a status that has no body takes none (the constructor refuses one)
       return new Response([101, 103, 204, 205, 304].includes(res.status) ? null : text, { status: res.status, statusText: res.statusText, headers: res.headers });
     });
