@@ -68,10 +68,27 @@ function inlineStartScript(entry: string, startScreen: string): Plugin {
       async handler(html, ctx) {
         const files = startScreenFiles(startScreen, html, ctx.bundle);
         const code = await buildScript(entry, mode, { __START_SCREEN_FILES__: JSON.stringify(files) });
-        return [{ tag: 'script', children: code.replace(/<\/script/gi, '<\\/script'), injectTo: 'head-prepend' as const }];
+        return {
+          html: stylesIntoBody(html),
+          tags: [{ tag: 'script', children: code.replace(/<\/script/gi, '<\\/script'), injectTo: 'head-prepend' as const }],
+        };
       },
     },
   };
+}
+
+/**
+ * The app's styles are linked at the top of the body instead of in the head: what follows them (the
+ * app) is still drawn only once they are in, while the start-up script's first frame, placed before
+ * them, is drawn without waiting for them.
+ */
+function stylesIntoBody(html: string): string {
+  const links: string[] = [];
+  const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+    links.push(link.trim());
+    return '';
+  });
+  return links.length ? head.replace(/<body>/, (body) => `${body}\n    ${links.join('\n    ')}`) : html;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebHttp } from '../platform/web/http';
 import {
+  FIRST_FRAME_HOLD_MS,
   FIRST_FRAME_ID,
   firstBanner,
   preloadStartScreen,
@@ -135,14 +136,41 @@ describe('the first frame of a start on the home page', () => {
     localStorage.setItem(HOME_COPY_KEY, JSON.stringify({ swiper: [{ imgUrl: '/upload/copy.jpg' }, { imgUrl: '/upload/2.jpg' }] }));
     sendStartRequests();
     expect(picture()).toBe('/upload/copy.jpg');
-    // beneath the app: first in the body, and no taps
-    expect(document.body.firstElementChild?.id).toBe(FIRST_FRAME_ID);
+    // taps go through to the app
     expect(document.getElementById(FIRST_FRAME_ID)?.style.pointerEvents).toBe('none');
     answer();
     await vi.waitFor(() => expect(document.head.querySelector('link[rel=preload][as=image]')?.getAttribute('href')).toBe('/upload/fresh.jpg'));
     // the reply's banner does not replace the copy's: the app shows the copy first too
     expect(picture()).toBe('/upload/copy.jpg');
-    releaseFirstFrame();
+    // the app's banner with the same picture, not yet in: the first frame stays over it
+    const app = document.createElement('div');
+    app.id = 'app';
+    const own = document.createElement('img');
+    let complete = false;
+    Object.defineProperty(own, 'complete', { get: () => complete });
+    own.decode = () => Promise.resolve();
+    own.src = '/upload/copy.jpg';
+    app.append(own);
+    document.body.append(app);
+    try {
+      releaseFirstFrame(() => 0);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(picture()).toBe('/upload/copy.jpg');
+      complete = true;
+      await vi.waitFor(() => expect(document.getElementById(FIRST_FRAME_ID)).toBeNull());
+    } finally {
+      app.remove();
+    }
+  });
+
+  it('goes after a while when the app shows another picture', async () => {
+    localStorage.setItem(HOME_COPY_KEY, JSON.stringify({ swiper: [{ imgUrl: '/upload/copy.jpg' }] }));
+    sendStartRequests();
+    let now = 0;
+    releaseFirstFrame(() => now);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(picture()).toBe('/upload/copy.jpg');
+    now = FIRST_FRAME_HOLD_MS;
     await vi.waitFor(() => expect(document.getElementById(FIRST_FRAME_ID)).toBeNull());
   });
 

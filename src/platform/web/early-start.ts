@@ -103,19 +103,21 @@ function bannerFromReply(text: string): void {
 
 /**
  * The top of the home page as the app draws it (App.vue's frame, the title bar's green, the banner's
- * box with its first picture), drawn while the app's files are still on their way. It lies beneath
- * the app, whose frame is opaque and covers it exactly once the app draws, so the app takes over
- * without a visible change; it is removed once the app has drawn (`releaseFirstFrame`).
+ * box with its first picture), drawn while the app's files are still on their way. It stays over the
+ * app until the app's own banner has that picture drawn (`releaseFirstFrame`), so the app takes over
+ * without a visible change: no empty banner box and no pictures still to come in between.
  */
 export function drawFirstFrame(picture: string): void {
-  if (window.__quenloFirstFrameDone || !window.matchMedia?.(PHONE_LAYOUT).matches) return;
+  if (window.__quenloFirstFrameDone) return;
   const place = (): void => {
     if (!document.body || window.__quenloFirstFrameDone || document.getElementById(FIRST_FRAME_ID)) return;
+    // asked once the head is read: before the viewport's meta tag a phone lays the page out wider
+    if (!window.matchMedia?.(PHONE_LAYOUT).matches) return;
     const frame = document.createElement('div');
     frame.id = FIRST_FRAME_ID;
     frame.setAttribute('aria-hidden', 'true');
     frame.style.cssText =
-      'position:fixed;inset:0;pointer-events:none;background:#f5f5f5;box-sizing:border-box;' +
+      'position:fixed;inset:0;z-index:10;pointer-events:none;background:#f5f5f5;box-sizing:border-box;' +
       'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)';
     const bar = document.createElement('div');
     bar.style.cssText = 'height:44px;background:#32c960';
@@ -127,17 +129,44 @@ export function drawFirstFrame(picture: string): void {
     frame.append(bar, img);
     document.body.insertBefore(frame, document.body.firstChild);
   };
-  // the script runs in the head: the body is there once the page's markup has been read
+  // the script runs in the head: the frame goes in as soon as the body is there
   if (document.body) place();
-  else document.addEventListener('readystatechange', place, { once: true });
+  else {
+    const watch = new MutationObserver(() => {
+      if (!document.body) return;
+      watch.disconnect();
+      place();
+    });
+    watch.observe(document.documentElement, { childList: true });
+  }
 }
 
-/** The app has drawn: the first frame beneath it goes once the app's own frame is on the screen. */
-export function releaseFirstFrame(): void {
+/** The longest the first frame stays over the app once the app is there. */
+export const FIRST_FRAME_HOLD_MS = 1000;
+
+/**
+ * The app is there: the first frame goes once the app shows the same picture, decoded (a frame later,
+ * so that the app's is on the screen), or after `FIRST_FRAME_HOLD_MS` whatever the app shows.
+ */
+export function releaseFirstFrame(now: () => number = () => performance.now()): void {
   if (typeof window === 'undefined') return;
   window.__quenloFirstFrameDone = true;
   const frame = document.getElementById(FIRST_FRAME_ID);
-  if (frame) requestAnimationFrame(() => requestAnimationFrame(() => frame.remove()));
+  if (!frame) return;
+  const picture = frame.querySelector('img')?.src;
+  const until = now() + FIRST_FRAME_HOLD_MS;
+  const remove = (): void => frame.remove();
+  const check = (): void => {
+    const own = [...document.querySelectorAll<HTMLImageElement>('#app img')].find((img) => img.src === picture);
+    if (own?.complete) {
+      own
+        .decode()
+        .catch(() => {})
+        .then(() => requestAnimationFrame(() => requestAnimationFrame(remove)));
+    } else if (now() >= until) remove();
+    else requestAnimationFrame(check);
+  };
+  check();
 }
 
 /** The first screen's own files: its chunk with the shared chunks it imports, and its styles. */
