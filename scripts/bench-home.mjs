@@ -110,13 +110,16 @@ async function phone(browser) {
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
   // bytes per start, counted from the network's own report
   const urls = new Map();
-  const tally = { own: 0, all: 0 };
+  const tally = { own: 0, pictures: 0, all: 0 };
   cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
   cdp.on('Network.loadingFinished', (e) => {
     const u = urls.get(e.requestId);
     if (!u) return;
     tally.all += e.encodedDataLength;
-    if (page.__ownFile?.(new URL(u))) tally.own += e.encodedDataLength;
+    const url = new URL(u);
+    if (!page.__ownFile?.(url)) return;
+    tally.own += e.encodedDataLength;
+    if (/\.(png|jpe?g|gif|webp|ico|svg)$/i.test(url.pathname)) tally.pictures += e.encodedDataLength;
   });
   return { context, page, cdp, tally };
 }
@@ -125,11 +128,12 @@ async function phone(browser) {
 async function start(p, url, ownFile) {
   p.page.__ownFile = ownFile;
   p.tally.own = 0;
+  p.tally.pictures = 0;
   p.tally.all = 0;
   await p.page.goto(url, { waitUntil: 'load', timeout: 60000 });
   await p.page.waitForTimeout(SETTLE_MS);
   const seen = await p.page.evaluate(() => ({ lcp: window.__lcp, text: document.body.innerText, noReply: window.__noReply }));
-  return { ...seen, own: p.tally.own, all: p.tally.all };
+  return { ...seen, ...p.tally };
 }
 
 /** The home screen is drawn with its payload: a heading and a button of the demo payload's products. */
@@ -199,7 +203,7 @@ export async function benchHome({ dist, root }) {
             await p.page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 30000))]));
             await p.context.setOffline(true);
             await p.cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-            v.offline.push(await start(p, v.url, v.ownFile).catch(() => ({ lcp: NaN, text: '', noReply: false, own: 0, all: 0 })));
+            v.offline.push(await start(p, v.url, v.ownFile).catch(() => ({ lcp: NaN, text: '', noReply: false, own: 0, pictures: 0, all: 0 })));
           }
         } finally {
           await p.context.close();
@@ -218,7 +222,7 @@ export async function benchHome({ dist, root }) {
     console.log(`  warm start (${WARM_AFTER_MS / 1000} s after the first has loaded): LCP ${ms(m(app.warm, 'lcp'))} (runs ${spread(app.warm)}); bare page ${ms(m(plain.warm, 'lcp'))} (runs ${spread(plain.warm)})`);
     console.log(`  warm LCP ratio to the bare page's warm start: ${warmRatio.toFixed(2)} (goal: at most ${GOAL.warmRatio})`);
     console.log(`  home screen drawn with its payload: cold in ${drawn(app.cold)}, warm in ${drawn(app.warm)}`);
-    console.log(`  app's own files transferred, cold: ${kb(m(app.cold, 'own'))} (goal: at most ${GOAL.kb} KB); with the server's replies and pictures ${kb(m(app.cold, 'all'))}; warm: ${kb(m(app.warm, 'own'))}; bare page cold ${kb(m(plain.cold, 'own'))}`);
+    console.log(`  app's own files transferred, cold: ${kb(m(app.cold, 'own'))}, of which pictures ${kb(m(app.cold, 'pictures'))} (goal for the rest: at most ${GOAL.kb} KB); with the server's replies and pictures ${kb(m(app.cold, 'all'))}; warm: ${kb(m(app.warm, 'own'))}; bare page cold ${kb(m(plain.cold, 'own'))}`);
     if (variants.compare) {
       const c = variants.compare;
       console.log(`  the build in ${compareDist}, in the same run: cold LCP ${ms(m(c.cold, 'lcp'))} (${(m(c.cold, 'lcp') / m(plain.cold, 'lcp')).toFixed(2)} x bare), warm ${ms(m(c.warm, 'lcp'))} (${(m(c.warm, 'lcp') / m(plain.warm, 'lcp')).toFixed(2)} x bare warm)`);
