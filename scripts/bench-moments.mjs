@@ -10,7 +10,7 @@ const CPU_SLOWDOWN = 4;
 const STACKED = 20;
 const GOAL = { longTaskMs: 50, heapMb: 150 };
 /** A flick: wheel steps a frame apart, then a pause to read. */
-const FLICK = { steps: 20, step: 60, pauseMs: 400 };
+const FLICK = { steps: 24, step: 80, pauseMs: 300 };
 /** The share of frames at or under the figure printed. */
 const percentile = (list, p) => {
   const s = [...list].sort((a, b) => a - b);
@@ -49,7 +49,7 @@ async function scrollFeed(context, base, feed) {
     await page.mouse.move(195, 500);
     const t0 = Date.now();
     let rows = 0;
-    while (Date.now() - t0 < 180000) {
+    while (Date.now() - t0 < 240000) {
       for (let i = 0; i < FLICK.steps; i++) {
         await page.mouse.wheel(0, FLICK.step);
         await page.waitForTimeout(16);
