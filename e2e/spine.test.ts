@@ -82,24 +82,9 @@ describe('app spine', () => {
     await screenshot(page, 'spine-refusal');
     await page.unroute('**/index/user/user_info*');
   });
-});
 
-// The start's requests and files: the start-up script of index.html sends the first requests and
-// fetches the home page's files ahead; the app takes both over instead of asking again.
-describe('the start of the app', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
+  // The start's requests and files: the start-up script of index.html sends the first requests and
+  // fetches the home page's files ahead; the app takes both over instead of asking again.
   async function returningPhone(): Promise<Page> {
     const context = await phoneContext(browser);
     await context.addInitScript(() => localStorage.setItem('local_version', JSON.stringify('2.3.0')));
