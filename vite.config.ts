@@ -8,6 +8,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
+/** The home page: the first screen of a start unless the address names another. */
+const START_SCREEN = '/src/pages/index/index.vue';
 
 /** Builds one source file on its own into a single script (no imports), for the given build mode. */
 async function buildScript(entry: string, mode: string, define: Record<string, string> = {}): Promise<string> {
@@ -33,11 +35,27 @@ async function buildScript(entry: string, mode: string, define: Record<string, s
   return chunk.code;
 }
 
+/** The first screen's files the page does not name yet: its chunk, the shared chunks it imports, its styles. */
+function startScreenFiles(source: string, html: string, bundle: Record<string, { type: string }> | undefined): { scripts: string[]; styles: string[] } {
+  const chunk = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && (c as { facadeModuleId?: string | null }).facadeModuleId?.endsWith(source)) as
+    | { fileName: string; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
+    | undefined;
+  if (!chunk) return { scripts: [], styles: [] };
+  const fresh = (file: string): boolean => !html.includes(file);
+  return {
+    scripts: [chunk.fileName, ...chunk.imports].filter(fresh).map((file) => `./${file}`),
+    styles: [...(chunk.viteMetadata?.importedCss ?? [])].filter(fresh).map((file) => `./${file}`),
+  };
+}
+
 /**
  * The start-up script, inlined at the top of index.html: it sends the start's first requests while the
- * app's files are still on their way (src/start-script.ts, src/platform/web/early-start.ts).
+ * app's files are still on their way (src/start-script.ts, src/platform/web/early-start.ts). When the
+ * home page comes first, it also has the home page's chunk and styles fetched together with the entry
+ * instead of after it has run (one round trip less before the home page can ask for its payload); on
+ * any other first screen they are not fetched, so no style is fetched that the page does not use.
  */
-function inlineStartScript(entry: string): Plugin {
+function inlineStartScript(entry: string, startScreen: string): Plugin {
   let mode = 'production';
   return {
     name: 'quenlo:start-script',
@@ -47,9 +65,61 @@ function inlineStartScript(entry: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler() {
-        const code = await buildScript(entry, mode);
-        return [{ tag: 'script', children: code.replace(/<\/script/gi, '<\\/script'), injectTo: 'head-prepend' as const }];
+      async handler(html, ctx) {
+        const files = startScreenFiles(startScreen, html, ctx.bundle);
+        const code = await buildScript(entry, mode, { __START_SCREEN_FILES__: JSON.stringify(files) });
+        return {
+          html: stylesIntoBody(html),
+          tags: [{ tag: 'script', children: code.replace(/<\/script/gi, '<\\/script'), injectTo: 'head-prepend' as const }],
+        };
+      },
+    },
+  };
+}
+
+/**
+ * The app's styles are linked at the top of the body instead of in the head: what follows them (the
+ * app) is still drawn only once they are in, while the start-up script's first frame, placed before
+ * them, is drawn without waiting for them.
+ */
+function stylesIntoBody(html: string): string {
+  const links: string[] = [];
+  const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+    links.push(link.trim());
+    return '';
+  });
+  return links.length ? head.replace(/<body>/, (body) => `${body}\n    ${links.join('\n    ')}`) : html;
+}
+
+/**
+ * V8 compiles a function when it is first called, on the main thread, unless the file says that all
+ * its functions run at load: the entry, the home page's chunk and what they import run as the first
+ * screen is drawn, so they are compiled at once, off the main thread while they download.
+ */
+function compileHints(startScreen: string): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'quenlo:compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    // after the toolkit's own additions at the top of a chunk: the hint must be the file's first line
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const hinted = new Set<string>();
+        const add = (name: string): void => {
+          const c = byName.get(name);
+          if (!c || hinted.has(name)) return;
+          hinted.add(name);
+          for (const dep of c.imports) add(dep);
+        };
+        for (const c of chunks) if (c.isEntry || c.facadeModuleId?.endsWith(startScreen)) add(c.fileName);
+        for (const name of hinted) {
+          const c = byName.get(name)!;
+          if (!c.code.startsWith(HINT)) c.code = HINT + c.code;
+        }
       },
     },
   };
@@ -79,53 +149,29 @@ function appCacheWorker(entry: string): Plugin {
       mode = config.mode;
       publicDir = config.publicDir;
     },
-    async generateBundle(_options, bundle) {
-      const hash = createHash('sha256');
-      const files: string[] = [];
-      for (const [name, item] of Object.entries(bundle)) {
-        if (name.startsWith('.vite/') || name.endsWith('.map')) continue;
-        files.push(name);
-        hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
-      }
-      for (const path of publicDir ? filesUnder(publicDir) : []) {
-        const name = relative(publicDir, path).split(sep).join('/');
-        files.push(name);
-        hash.update(name).update(readFileSync(path));
-      }
-      if (!files.includes('index.html')) this.error('the service worker needs index.html in the bundle');
-      files.sort();
-      const code = await buildScript(entry, mode, {
-        __APP_FILES__: JSON.stringify(files),
-        __BUILD_ID__: JSON.stringify(hash.digest('hex').slice(0, 16)),
-      });
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: code });
-    },
-  };
-}
-
-/**
- * The start screen's chunk and its styles are fetched together with the entry instead of after it has
- * run: one round trip less before the home page can ask for its payload. Only fetched, not run, so
- * opening the app on another screen costs a few kilobytes and nothing else.
- */
-function preloadStartScreen(source: string): Plugin {
-  return {
-    name: 'quenlo:preload-start-screen',
-    apply: 'build',
-    transformIndexHtml: {
+    // last, so that the list and the id see the files as they are written
+    generateBundle: {
       order: 'post',
-      handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(source),
-        );
-        if (!chunk || chunk.type !== 'chunk') return [];
-        // the chunk and the shared chunks it imports that the page does not name yet
-        const scripts = [chunk.fileName, ...chunk.imports].filter((file) => !html.includes(file));
-        const css = [...(chunk.viteMetadata?.importedCss ?? [])].filter((file) => !html.includes(file));
-        return [
-          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-        ];
+      async handler(_options, bundle) {
+        const hash = createHash('sha256');
+        const files: string[] = [];
+        for (const [name, item] of Object.entries(bundle)) {
+          if (name.startsWith('.vite/') || name.endsWith('.map')) continue;
+          files.push(name);
+          hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
+        }
+        for (const path of publicDir ? filesUnder(publicDir) : []) {
+          const name = relative(publicDir, path).split(sep).join('/');
+          files.push(name);
+          hash.update(name).update(readFileSync(path));
+        }
+        if (!files.includes('index.html')) this.error('the service worker needs index.html in the bundle');
+        files.sort();
+        const code = await buildScript(entry, mode, {
+          __APP_FILES__: JSON.stringify(files),
+          __BUILD_ID__: JSON.stringify(hash.digest('hex').slice(0, 16)),
+        });
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: code });
       },
     },
   };
@@ -139,8 +185,8 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadStartScreen('/src/pages/index/index.vue'),
-    inlineStartScript('src/start-script.ts'),
+    inlineStartScript('src/start-script.ts', START_SCREEN),
+    compileHints(START_SCREEN),
     appCacheWorker('src/platform/web/app-cache-worker.ts'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -82,4 +82,43 @@ describe('app spine', () => {
     await screenshot(page, 'spine-refusal');
     await page.unroute('**/index/user/user_info*');
   });
+
+  // The start's requests and files: the start-up script of index.html sends the first requests and
+  // fetches the home page's files ahead; the app takes both over instead of asking again.
+  async function returningPhone(): Promise<Page> {
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('local_version', JSON.stringify('2.3.0')));
+    return context.newPage();
+  }
+
+  it('on the home page asks once for the member record, then once for the home payload', async () => {
+    const page = await returningPhone();
+    const api = recordApi(page);
+    await page.goto(server.url + '/');
+    const top = page.locator('.q-screen:not([hidden])');
+    await expect.poll(() => top.getByText('产品推荐').isVisible()).toBe(true);
+    await expect.poll(() => top.getByText('查看详情').first().isVisible()).toBe(true);
+    const start = api.map((r) => r.url.pathname).filter((p) => p === '/index/user/user_info' || p === '/index/index/index_view_2019');
+    expect(start).toEqual(['/index/user/user_info', '/index/index/index_view_2019']);
+    // what the start-up script drew before the app is gone once the app has drawn
+    await expect.poll(() => page.locator('#q-first-frame').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it.each([
+    ['the home page', '/', 'pages/index/index'],
+    ['another screen', '/#/pages/index/empty', 'pages/index/empty'],
+  ])('on %s fetches no style ahead that the page does not use', async (_name, address, route) => {
+    const page = await returningPhone();
+    await page.goto(server.url + address);
+    const top = page.locator('.q-screen:not([hidden])');
+    await expect.poll(() => top.getAttribute('data-route')).toBe(route);
+    if (route === 'pages/index/index') await expect.poll(() => top.getByText('产品推荐').isVisible()).toBe(true);
+    const unused = await page.evaluate(() => {
+      const applied = new Set([...document.styleSheets].map((s) => s.href));
+      return [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=style]')].map((l) => l.href).filter((href) => !applied.has(href));
+    });
+    expect(unused).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -1,49 +1,43 @@
-// The home screen's first load on a throttled phone (the Lighthouse mobile profile): transferred bytes of
-// the app's own files and the largest contentful paint, medians of five runs, beside a bare Vue 3 page
-// built and measured the same way in the same run. Prints figures; never fails on them.
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
+// The home screen's start as a member's phone has it, beside a bare Vue 3 page in the same run: the
+// production build served by the stand-in server from a fresh database; a 390 x 844 phone at device
+// pixel ratio 3; Chromium at 4x CPU, 150 ms round trip, 1.6 Mbps down; a returning member (no welcome
+// slides). Cold is a new browser context; warm is a second navigation in the same context 2.5 s after
+// the first has loaded. The largest contentful paint comes from a PerformanceObserver in the page.
+// The app and the bare page take turns, run after run, and medians are printed (README, "Bench").
+// Prints figures; never fails on them.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { compressDist } from './compress-dist.mjs';
 import { CHROMIUM_FLAGS, findChromium } from './chromium.mjs';
 import { freePort, median, startStandIn } from './bench-kit.mjs';
 
-const RUNS = 5;
-const PROFILE = {
-  cpu: 4,
-  latency: 150,
-  down: (1.6 * 1024 * 1024) / 8,
-  up: (750 * 1024) / 8,
-  viewport: { width: 412, height: 823 },
-};
-const GOAL = { kb: 90, lcp: 1000, ratio: 1.9, warmRatio: 1.2 };
+/** Runs of each variant (each run: a cold and a warm start); BENCH_RUNS changes it. */
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
+/** Runs that also start a third time with the server unreachable (after the worker has kept the files). */
+const OFFLINE_RUNS = 3;
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+export const PROFILE = { cpu: 4, latency: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8 };
+/** The warm start follows the first start's load event by this much. */
+const WARM_AFTER_MS = 2500;
+/** A start's largest paint is read this long after its load event (no input comes to end it earlier). */
+const SETTLE_MS = 2500;
+const GOAL = { kb: 90, ratio: 1.5, warmRatio: 1.2 };
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n) => `${Math.round(n)} ms`;
 
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.ttf': 'font/ttf', '.json': 'application/json' };
-
-/** A static server for the bare page that hands out the .br/.gz copies as the stand-in server does. */
-function serveStatic(dir, port) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path.endsWith('/') ? path + 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    const accept = String(req.headers['accept-encoding'] ?? '');
-    const headers = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' };
-    if (accept.includes('br') && existsSync(file + '.br')) {
-      file += '.br';
-      headers['content-encoding'] = 'br';
-    } else if (accept.includes('gzip') && existsSync(file + '.gz')) {
-      file += '.gz';
-      headers['content-encoding'] = 'gzip';
-    }
-    res.writeHead(200, headers).end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+/**
+ * The stand-in server's way of serving files (@fastify/static with the build's .br/.gz copies, its
+ * cache headers and revalidation), for the bare page, so both pages meet the same server.
+ */
+async function serveStatic(dir, port) {
+  const { default: Fastify } = await import('fastify');
+  const { default: fastifyStatic } = await import('@fastify/static');
+  const app = Fastify({ logger: false });
+  await app.register(fastifyStatic, { root: dir, prefix: '/', index: ['index.html'], wildcard: true, preCompressed: true });
+  await app.listen({ port, host: '127.0.0.1' });
+  return app;
 }
 
 /** A bare Vue 3 page: one component drawing a heading, a paragraph and a button. */
@@ -81,44 +75,9 @@ createApp({
   return { dir, dist: join(dir, 'dist') };
 }
 
-/** One load under the profile: own-file bytes and LCP (ms). Cold unless a context that has loaded it is given. */
-async function measure(browser, url, { ownFile, context: given, offline = false }) {
-  const context = given ?? (await browser.newContext({ viewport: PROFILE.viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 1.75, locale: 'zh-CN' }));
-  if (!given) await prepare(context);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  // a cold start has nothing in the browser's cache; a warm one has what the first start left there
-  if (!given) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', { offline, latency: PROFILE.latency, downloadThroughput: PROFILE.down, uploadThroughput: PROFILE.up });
-  if (offline) await context.setOffline(true);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
-  const urls = new Map();
-  let own = 0;
-  let pictures = 0;
-  let all = 0;
-  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
-  cdp.on('Network.loadingFinished', (e) => {
-    const u = urls.get(e.requestId);
-    if (!u) return;
-    all += e.encodedDataLength;
-    const url = new URL(u);
-    if (!ownFile(url)) return;
-    own += e.encodedDataLength;
-    if (/\.(png|jpe?g|gif|webp|ico)$/i.test(url.pathname)) pictures += e.encodedDataLength;
-  });
-  await page.goto(url, { waitUntil: 'load' });
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1000);
-  const seen = await page.evaluate(() => ({ lcp: window.__lcp, text: document.body.innerText, noReply: window.__noReply }));
-  if (offline) await context.setOffline(false);
-  if (given) await page.close();
-  else await context.close();
-  return { own, pictures, all, lcp: seen.lcp, text: seen.text, noReply: seen.noReply };
-}
-
-async function prepare(context) {
-  // a returning phone: the home page itself, not the first start's welcome slides
+/** A returning phone (past the welcome slides), with the page's largest paint and the no-reply toast recorded. */
+async function phone(browser) {
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(() => {
     try {
       localStorage.setItem('local_version', JSON.stringify('2.3.0'));
@@ -126,7 +85,6 @@ async function prepare(context) {
       /* the bare page has no storage needs */
     }
     window.__lcp = 0;
-    // the no-reply toast, seen whenever it comes (it goes after two seconds)
     window.__noReply = false;
     new MutationObserver((list) => {
       for (const m of list) for (const n of m.addedNodes) if (n.textContent?.includes('网络异常，请稍后重试')) window.__noReply = true;
@@ -135,42 +93,51 @@ async function prepare(context) {
       for (const e of list.getEntries()) window.__lcp = e.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const net = { offline: false, latency: PROFILE.latency, downloadThroughput: PROFILE.down, uploadThroughput: PROFILE.up };
+  await cdp.send('Network.emulateNetworkConditions', net);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
+  // The page's service worker shares the phone's network: it is held at its start until it has the
+  // same conditions (the emulation is per target, and a worker is a target of its own).
+  let id = 1;
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    const send = (method, params = {}) => cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: id++, method, params }) }).catch(() => {});
+    const ready = targetInfo.type === 'service_worker' ? Promise.all([send('Network.enable'), send('Network.emulateNetworkConditions', net)]) : Promise.resolve();
+    void ready.then(() => send('Runtime.runIfWaitingForDebugger'));
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+  // bytes per start, counted from the network's own report
+  const urls = new Map();
+  const tally = { own: 0, pictures: 0, all: 0 };
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.loadingFinished', (e) => {
+    const u = urls.get(e.requestId);
+    if (!u) return;
+    tally.all += e.encodedDataLength;
+    const url = new URL(u);
+    if (!page.__ownFile?.(url)) return;
+    tally.own += e.encodedDataLength;
+    if (/\.(png|jpe?g|gif|webp|ico|svg)$/i.test(url.pathname)) tally.pictures += e.encodedDataLength;
+  });
+  return { context, page, cdp, tally };
 }
 
-async function series(browser, url, opts) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, opts));
-  const m = (k) => median(runs.map((r) => r[k]));
-  return { own: m('own'), pictures: m('pictures'), all: m('all'), lcp: m('lcp') };
+/** One start in `p`: navigate, wait for the load event and the settling time, read what was painted. */
+async function start(p, url, ownFile) {
+  p.page.__ownFile = ownFile;
+  p.tally.own = 0;
+  p.tally.pictures = 0;
+  p.tally.all = 0;
+  await p.page.goto(url, { waitUntil: 'load', timeout: 60000 });
+  await p.page.waitForTimeout(SETTLE_MS);
+  const seen = await p.page.evaluate(() => ({ lcp: window.__lcp, text: document.body.innerText, noReply: window.__noReply }));
+  return { ...seen, ...p.tally };
 }
 
-/**
- * Second starts: a first start (cold), then, once the app's service worker (if any) has kept its
- * files, a start under the same profile; with `offline` also one with the server unreachable.
- */
-async function warmSeries(browser, url, opts, { offline = false, waitForWorker = false } = {}) {
-  const runs = [];
-  const away = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: PROFILE.viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 1.75, locale: 'zh-CN' });
-    await prepare(context);
-    const first = await context.newPage();
-    await first.goto(url, { waitUntil: 'load' });
-    await first.waitForLoadState('networkidle');
-    if (waitForWorker) await first.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 15000))]));
-    await first.waitForTimeout(500);
-    await first.close();
-    runs.push(await measure(browser, url, { ...opts, context }));
-    if (offline) away.push(await measure(browser, url, { ...opts, context, offline: true }));
-    await context.close();
-  }
-  const m = (list, k) => median(list.map((r) => r[k]));
-  return {
-    own: m(runs, 'own'),
-    lcp: m(runs, 'lcp'),
-    offline: offline ? { lcp: m(away, 'lcp'), texts: away.map((r) => r.text), noReply: away.filter((r) => r.noReply).length } : undefined,
-  };
-}
+/** The home screen is drawn with its payload: a heading and a button of the demo payload's products. */
+const homeDrawn = (text) => text.includes('产品推荐') && text.includes('查看详情');
 
 export async function benchHome({ dist, root }) {
   const exe = findChromium();
@@ -183,45 +150,92 @@ export async function benchHome({ dist, root }) {
   const bare = await buildBarePage(root);
   const appPort = await freePort();
   const barePort = await freePort();
-  // the stand-in server serves the given build (the one just compressed) with demo data, in its own
-  // process group so it ends with its children
-  const start = `(async () => {
+  // the stand-in server serves the given build with a fresh in-memory database and its demo data, in
+  // its own process group so it ends with its children
+  const script = `(async () => {
     const { buildServer } = await import(${JSON.stringify(join(root, 'server/app.ts'))});
     const app = await buildServer({ dbFile: ':memory:', mode: 'test', distDir: ${JSON.stringify(dist)} });
     await app.listen({ port: ${appPort}, host: '127.0.0.1' });
     console.log('stand-in server ready');
     process.once('SIGTERM', () => app.close().finally(() => process.exit(0)));
   })().catch((e) => { console.error(e); process.exit(1); });`;
-  const server = startStandIn(root, ['--eval', start]);
+  const server = startStandIn(root, ['--eval', script]);
+  // BENCH_COMPARE: another build of the app (a dist folder), served the same way and taking its turns too
+  const compareDist = process.env.BENCH_COMPARE;
+  const comparePort = compareDist ? await freePort() : 0;
+  const compare = compareDist ? startStandIn(root, ['--eval', script.replace(JSON.stringify(dist), JSON.stringify(compareDist)).replace(`port: ${appPort}`, `port: ${comparePort}`)]) : undefined;
   const bareServer = await serveStatic(bare.dist, barePort);
   let browser;
   try {
     await server.started;
+    await compare?.started;
     browser = await chromium.launch({ executablePath: exe, headless: true, args: CHROMIUM_FLAGS });
-    // the app's own files: everything it serves but the interface's replies and the stored pictures
-    const ownFile = (u) => u.port === String(appPort) && !u.pathname.startsWith('/index/') && !u.pathname.startsWith('/upload/');
-    const home = await series(browser, `http://127.0.0.1:${appPort}/`, { ownFile });
-    const plain = await series(browser, `http://127.0.0.1:${barePort}/`, { ownFile: (u) => u.port === String(barePort) });
-    const ratio = plain.lcp > 0 ? home.lcp / plain.lcp : NaN;
-    const homeWarm = await warmSeries(browser, `http://127.0.0.1:${appPort}/`, { ownFile }, { offline: true, waitForWorker: true });
-    const plainWarm = await warmSeries(browser, `http://127.0.0.1:${barePort}/`, { ownFile: (u) => u.port === String(barePort) });
-    const warmRatio = plainWarm.lcp > 0 ? homeWarm.lcp / plainWarm.lcp : NaN;
-    // the home screen from its device copy: a heading and a product title of the demo payload; the no-reply toast
-    const fromCopy = homeWarm.offline.texts.filter((t) => t.includes('产品推荐') && /查看详情/.test(t)).length;
-    const toast = homeWarm.offline.noReply;
-    console.log(`Home screen (Lighthouse mobile profile, medians of ${RUNS} runs):`);
-    console.log(`  app's own files transferred: ${kb(home.own)} (goal: at most ${GOAL.kb} KB), of which pictures ${kb(home.pictures)}; with the server's replies and pictures: ${kb(home.all)}`);
-    console.log(`  largest contentful paint: ${Math.round(home.lcp)} ms (goal: at most ${GOAL.lcp} ms)`);
-    console.log(`  bare Vue 3 page: ${kb(plain.own)}, LCP ${Math.round(plain.lcp)} ms`);
-    console.log(`  LCP ratio to the bare page: ${ratio.toFixed(2)} (goal: at most ${GOAL.ratio})`);
-    console.log(`  warm start (a second start after a first one): app's own files transferred ${kb(homeWarm.own)}, LCP ${Math.round(homeWarm.lcp)} ms; bare page ${kb(plainWarm.own)}, LCP ${Math.round(plainWarm.lcp)} ms`);
+    const variants = {
+      app: {
+        url: `http://127.0.0.1:${appPort}/`,
+        // the app's own files: everything it serves but the interface's replies and the stored pictures
+        ownFile: (u) => u.port === String(appPort) && !u.pathname.startsWith('/index/') && !u.pathname.startsWith('/upload/'),
+        cold: [],
+        warm: [],
+        offline: [],
+      },
+      bare: { url: `http://127.0.0.1:${barePort}/`, ownFile: (u) => u.port === String(barePort), cold: [], warm: [], offline: [] },
+    };
+    if (compare) {
+      const own = (u) => u.port === String(comparePort) && !u.pathname.startsWith('/index/') && !u.pathname.startsWith('/upload/');
+      variants.compare = { url: `http://127.0.0.1:${comparePort}/`, ownFile: own, cold: [], warm: [], offline: [] };
+    }
+    const names = Object.keys(variants);
+    for (let i = 0; i < RUNS; i++) {
+      // the pages take turns, and which goes first rotates, so that a busy moment of the machine
+      // falls on all alike
+      for (let k = 0; k < names.length; k++) {
+        const name = names[(i + k) % names.length];
+        const v = variants[name];
+        const p = await phone(browser);
+        try {
+          v.cold.push(await start(p, v.url, v.ownFile));
+          // SETTLE_MS after the load event has passed already; the rest of the wait, then the second start
+          await p.page.waitForTimeout(Math.max(0, WARM_AFTER_MS - SETTLE_MS));
+          v.warm.push(await start(p, v.url, v.ownFile));
+          if (name === 'app' && i < OFFLINE_RUNS) {
+            // the server unreachable: the worker's copy of the files and the device copy of the payload
+            await p.page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 30000))]));
+            await p.context.setOffline(true);
+            await p.cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+            v.offline.push(await start(p, v.url, v.ownFile).catch(() => ({ lcp: NaN, text: '', noReply: false, own: 0, pictures: 0, all: 0 })));
+          }
+        } finally {
+          await p.context.close();
+        }
+      }
+    }
+    const m = (list, key) => median(list.map((r) => r[key]));
+    const { app, bare: plain } = variants;
+    const ratio = m(app.cold, 'lcp') / m(plain.cold, 'lcp');
+    const warmRatio = m(app.warm, 'lcp') / m(plain.warm, 'lcp');
+    const drawn = (list) => `${list.filter((r) => homeDrawn(r.text)).length} of ${list.length}`;
+    const spread = (list) => `${ms(Math.min(...list.map((r) => r.lcp)))}-${ms(Math.max(...list.map((r) => r.lcp)))}`;
+    console.log(`Home screen (390x844 at dpr 3, 4x CPU, ${PROFILE.latency} ms RTT, 1.6 Mbps down; medians of ${RUNS} runs, taking turns with the bare page):`);
+    console.log(`  cold start: LCP ${ms(m(app.cold, 'lcp'))} (runs ${spread(app.cold)}); bare Vue 3 page ${ms(m(plain.cold, 'lcp'))} (runs ${spread(plain.cold)})`);
+    console.log(`  cold LCP ratio to the bare page: ${ratio.toFixed(2)} (goal: at most ${GOAL.ratio})`);
+    console.log(`  warm start (${WARM_AFTER_MS / 1000} s after the first has loaded): LCP ${ms(m(app.warm, 'lcp'))} (runs ${spread(app.warm)}); bare page ${ms(m(plain.warm, 'lcp'))} (runs ${spread(plain.warm)})`);
     console.log(`  warm LCP ratio to the bare page's warm start: ${warmRatio.toFixed(2)} (goal: at most ${GOAL.warmRatio})`);
-    console.log(`  warm start with the server unreachable: LCP ${Math.round(homeWarm.offline.lcp)} ms; home screen from its device copy in ${fromCopy} of ${RUNS} runs, the no-reply toast in ${toast} of ${RUNS}`);
-    return { warmLcp: homeWarm.lcp, bareWarmLcp: plainWarm.lcp, warmRatio, offlineLcp: homeWarm.offline.lcp, ownBytes: home.own, ownPictureBytes: home.pictures, allBytes: home.all, lcp: home.lcp, bareBytes: plain.own, bareLcp: plain.lcp, ratio };
+    console.log(`  home screen drawn with its payload: cold in ${drawn(app.cold)}, warm in ${drawn(app.warm)}`);
+    console.log(`  app's own files transferred, cold: ${kb(m(app.cold, 'own'))}, of which pictures ${kb(m(app.cold, 'pictures'))} (goal for the rest: at most ${GOAL.kb} KB); with the server's replies and pictures ${kb(m(app.cold, 'all'))}; warm: ${kb(m(app.warm, 'own'))}; bare page cold ${kb(m(plain.cold, 'own'))}`);
+    if (variants.compare) {
+      const c = variants.compare;
+      console.log(`  the build in ${compareDist}, in the same run: cold LCP ${ms(m(c.cold, 'lcp'))} (${(m(c.cold, 'lcp') / m(plain.cold, 'lcp')).toFixed(2)} x bare), warm ${ms(m(c.warm, 'lcp'))} (${(m(c.warm, 'lcp') / m(plain.warm, 'lcp')).toFixed(2)} x bare warm)`);
+    }
+    if (app.offline.length) {
+      console.log(`  a third start with the server unreachable (${app.offline.length} runs): LCP ${ms(m(app.offline, 'lcp'))}; home screen from its device copy in ${drawn(app.offline)}, the no-reply toast in ${app.offline.filter((r) => r.noReply).length}`);
+    }
+    return { lcp: m(app.cold, 'lcp'), bareLcp: m(plain.cold, 'lcp'), ratio, warmLcp: m(app.warm, 'lcp'), bareWarmLcp: m(plain.warm, 'lcp'), warmRatio };
   } finally {
     await browser?.close();
-    bareServer.close();
+    await bareServer.close();
     server.stop();
+    compare?.stop();
     rmSync(bare.dir, { recursive: true, force: true });
   }
 }

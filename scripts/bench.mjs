@@ -20,11 +20,16 @@ if (build.status !== 0) {
 compressDist(dist);
 
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1]);
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+// index.html's own files, and the home page's chunk, shared chunks and styles, which its start-up
+// script fetches beside them when the home page comes first
+const home = manifest['src/pages/index/index.vue'];
+const homeFiles = home ? [home.file, ...(home.imports ?? []).map((k) => manifest[k]?.file).filter(Boolean), ...(home.css ?? [])] : [];
+const refs = [...new Set([...[...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1]), ...homeFiles])];
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 const entry = refs.find((r) => r.endsWith('.js') && html.includes(`<script type="module" crossorigin src="./${r}"`)) ?? refs.find((r) => r.endsWith('.js'));
 
-// The files of the first load: index.html, its scripts, styles and module preloads, and what the entry imports
+// The files of the first load: index.html, its scripts and styles, the home page's files, and what the entry imports
 // statically (followed through the chunks' import statements).
 const firstLoad = new Set(refs);
 const queue = [...refs.filter((r) => r.endsWith('.js'))];
@@ -46,8 +51,7 @@ for (const f of firstLoad) {
   total += size;
   rows.push([f, size]);
 }
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
-// What the entry imports statically: a screen in here would not be a lazy chunk. (index.html may also
+// What the entry imports statically: a screen in here would not be a lazy chunk. (The start-up script may also
 // preload the first screen's chunk; that stays a lazy chunk, fetched early.)
 const staticFiles = new Set();
 const walk = (key) => {
@@ -72,7 +76,7 @@ console.log(`  of which the shell (entry and its static imports, its CSS): ${kb(
 if (entry) console.log(`Entry chunk JS: ${kb(gz(entry))} gzip, ${kb(readFileSync(join(dist, entry)).length)} raw`);
 console.log(`Screens: ${screens.length} built, ${lazy.length} lazy, ${ownChunk} in a chunk of their own`);
 for (const [src, m] of screens) if (!m.isDynamicEntry || staticFiles.has(m.file) || shared.get(m.file) !== 1) console.log(`  not a lazy chunk of its own: ${src}`);
-if (preloaded.length) console.log(`  preloaded by index.html (lazy, fetched at start, counted in the first load above): ${preloaded.join(', ')}`);
+if (preloaded.length) console.log(`  fetched at a start on the home page (lazy, counted in the first load above): ${preloaded.join(', ')}`);
 
 if (process.env.BENCH_ONLY === 'size') process.exit(0);
 for (const [file, fn] of [

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebHttp } from '../platform/web/http';
-import { firstBanner, sendStartRequests as send, START_WINDOW_MS, startsOnHome } from '../platform/web/early-start';
-import { startPlan } from './start-requests';
+import {
+  FIRST_FRAME_HOLD_MS,
+  FIRST_FRAME_ID,
+  firstBanner,
+  preloadStartScreen,
+  releaseFirstFrame,
+  sendStartRequests as send,
+  START_WINDOW_MS,
+  startsOnHome,
+} from '../platform/web/early-start';
+import { cacheKey } from './ajax';
+import { HOME_COPY_KEY, HOME_PATH, startPlan } from './start-requests';
 
 const sendStartRequests = (): void => send(startPlan);
 
@@ -83,6 +93,124 @@ describe('the replies of the start-up script', () => {
     expect(sent).toHaveLength(count);
     // nothing is left for the native layer to take over: it sends its own requests
     expect(window.__quenloStart?.replies.size ?? 0).toBe(count);
+  });
+});
+
+describe('the first frame of a start on the home page', () => {
+  let replyBanner: string;
+  let answer: () => void;
+  beforeEach(() => {
+    replyBanner = '/upload/fresh.jpg';
+    localStorage.setItem('local_version', JSON.stringify('2.3.0'));
+    // the app's frame in its phone layout
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(max-width: 500px)' }));
+    vi.stubGlobal('requestAnimationFrame', (f: () => void) => setTimeout(f, 0));
+    // replies come when the test says so
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    answer = release;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        await held;
+        return reply(url.includes('index_view_2019') ? { code: 200, data: { swiper: [{ imgUrl: replyBanner }] } } : { code: 200, data: { user_id: 0 } });
+      }),
+    );
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    localStorage.clear();
+    delete window.__quenloStart;
+    delete window.__quenloFirstFrameDone;
+    document.getElementById(FIRST_FRAME_ID)?.remove();
+    document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove());
+  });
+
+  const picture = (): string | null | undefined => document.getElementById(FIRST_FRAME_ID)?.querySelector('img')?.getAttribute('src');
+
+  it('is kept under the key the request layer stores the home payload under', () => {
+    expect(HOME_COPY_KEY).toBe(cacheKey(HOME_PATH, {}));
+  });
+
+  it("draws the stored copy's banner before any reply, and goes once the app has drawn", async () => {
+    localStorage.setItem(HOME_COPY_KEY, JSON.stringify({ swiper: [{ imgUrl: '/upload/copy.jpg' }, { imgUrl: '/upload/2.jpg' }] }));
+    sendStartRequests();
+    expect(picture()).toBe('/upload/copy.jpg');
+    // taps go through to the app
+    expect(document.getElementById(FIRST_FRAME_ID)?.style.pointerEvents).toBe('none');
+    answer();
+    await vi.waitFor(() => expect(document.head.querySelector('link[rel=preload][as=image]')?.getAttribute('href')).toBe('/upload/fresh.jpg'));
+    // the reply's banner does not replace the copy's: the app shows the copy first too
+    expect(picture()).toBe('/upload/copy.jpg');
+    // the app's banner with the same picture, not yet in: the first frame stays over it
+    const app = document.createElement('div');
+    app.id = 'app';
+    const own = document.createElement('img');
+    let complete = false;
+    Object.defineProperty(own, 'complete', { get: () => complete });
+    own.decode = () => Promise.resolve();
+    own.src = '/upload/copy.jpg';
+    app.append(own);
+    document.body.append(app);
+    try {
+      releaseFirstFrame(() => 0);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(picture()).toBe('/upload/copy.jpg');
+      complete = true;
+      await vi.waitFor(() => expect(document.getElementById(FIRST_FRAME_ID)).toBeNull());
+    } finally {
+      app.remove();
+    }
+  });
+
+  it('goes after a while when the app shows another picture', async () => {
+    localStorage.setItem(HOME_COPY_KEY, JSON.stringify({ swiper: [{ imgUrl: '/upload/copy.jpg' }] }));
+    sendStartRequests();
+    let now = 0;
+    releaseFirstFrame(() => now);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(picture()).toBe('/upload/copy.jpg');
+    now = FIRST_FRAME_HOLD_MS;
+    await vi.waitFor(() => expect(document.getElementById(FIRST_FRAME_ID)).toBeNull());
+  });
+
+  it('without a copy draws the banner of the reply when it comes', async () => {
+    sendStartRequests();
+    expect(document.getElementById(FIRST_FRAME_ID)).toBeNull();
+    answer();
+    await vi.waitFor(() => expect(picture()).toBe('/upload/fresh.jpg'));
+  });
+
+  it.each([
+    ['the app has drawn already', () => releaseFirstFrame()],
+    ['the window is wider than a phone (the app draws a phone-sized frame in its middle)', () => vi.stubGlobal('matchMedia', () => ({ matches: false }))],
+    ['the welcome slides come first', () => localStorage.setItem('local_version', JSON.stringify('2.2.0'))],
+    ['the payload has no banner', () => (replyBanner = '')],
+  ])('draws nothing when %s', async (_name, arrange) => {
+    arrange();
+    sendStartRequests();
+    answer();
+    await vi.waitFor(() => expect(window.__quenloStart?.replies.size).toBeGreaterThan(0));
+    await Promise.all([...(window.__quenloStart?.replies.values() ?? [])]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.getElementById(FIRST_FRAME_ID)).toBeNull();
+  });
+});
+
+describe("the first screen's files, fetched by the start-up script", () => {
+  afterEach(() => {
+    history.replaceState(null, '', '#/');
+    document.head.querySelectorAll('link[rel=modulepreload], link[rel=preload]').forEach((l) => l.remove());
+  });
+
+  it.each([
+    ['#/', ['modulepreload ./assets/home.js', 'modulepreload ./assets/tap.js', 'preload ./assets/home.css']],
+    ['#/pages/index/empty', []],
+  ])('on the address %j: %j', (hash, links) => {
+    history.replaceState(null, '', hash);
+    preloadStartScreen({ scripts: ['./assets/home.js', './assets/tap.js'], styles: ['./assets/home.css'] });
+    const seen = [...document.head.querySelectorAll('link[rel=modulepreload], link[rel=preload][as=style]')].map((l) => `${l.getAttribute('rel')} ${l.getAttribute('href')}`);
+    expect(seen).toEqual(links);
   });
 });
 

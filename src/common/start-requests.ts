@@ -9,6 +9,8 @@ import { CLIENT_KIND, decorate, requestHeaders, TOKEN_KEY, tokenText, type Decor
 export const USER_INFO_PATH = '/user/user_info' as const;
 export const HOME_PATH = '/index/index_view_2019' as const;
 export const LOCAL_VERSION_KEY = 'local_version';
+/** The device-store key of the home payload's copy: the home page asks for it with `$cache` and no data. */
+export const HOME_COPY_KEY = HOME_PATH + '{}';
 
 /** The welcome slides come first when this version starts for the first time, never on an iPad. */
 export function needsWelcome(stored: unknown, version: string, model: string | undefined): boolean {
@@ -34,6 +36,8 @@ export interface StartRequest {
   /** The data as sent: decorated, the request layer's own keys removed. */
   data: RequestData;
   headers: Record<string, string>;
+  /** The device-store key of the reply's stored copy, for a request the app sends with `$cache`. */
+  copyKey?: string;
 }
 
 export function startRequests(facts: StartFacts): StartRequest[] {
@@ -45,7 +49,7 @@ export function startRequests(facts: StartFacts): StartRequest[] {
   if (facts.home && !needsWelcome(facts.localVersion, facts.version, facts.device.model)) {
     const home: RequestData = {};
     decorate(home, { ...facts.device, version: facts.version });
-    out.push({ path: HOME_PATH, data: home, headers: { ...headers } });
+    out.push({ path: HOME_PATH, data: home, headers: { ...headers }, copyKey: HOME_COPY_KEY });
   }
   return out;
 }

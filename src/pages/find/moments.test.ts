@@ -4,6 +4,7 @@ import {
   addToBlacklist,
   avatarOf,
   chunk,
+  stableChunk,
   copyText,
   feedSetup,
   hideBlocked,
@@ -147,5 +148,17 @@ describe('rows in groups of a page', () => {
     const groups = chunk(rows, ROW_GROUP);
     expect(groups.map((g) => g.length)).toEqual(sizes);
     expect(groups.flat()).toEqual(rows);
+  });
+
+  it.each([
+    ['a page more', (rows: string[]) => [...rows, 'x1', 'x2'], [true, true, false]],
+    ['a row gone from the second group', (rows: string[]) => rows.filter((r) => r !== 'r12'), [true, false, false]],
+    ['the same rows', (rows: string[]) => [...rows], [true, true, true]],
+  ])('after %s, groups whose rows stay the same are kept', (_name, change, kept) => {
+    const rows = Array.from({ length: 25 }, (_, i) => `r${i}`);
+    const before = stableChunk([], rows, ROW_GROUP);
+    const after = stableChunk(before, change(rows), ROW_GROUP);
+    expect(after.map((g, i) => g === before[i])).toEqual(kept);
+    expect(after.flat()).toEqual(change(rows));
   });
 });

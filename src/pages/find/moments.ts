@@ -309,3 +309,11 @@ export function chunk<T>(list: readonly T[], size: number): T[][] {
   for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
   return out;
 }
+
+/** `chunk`, keeping each group of `previous` that holds the same items, so that what draws it stays. */
+export function stableChunk<T>(previous: readonly T[][], list: readonly T[], size: number): T[][] {
+  return chunk(list, size).map((group, i) => {
+    const old = previous[i];
+    return old && old.length === group.length && old.every((item, j) => item === group[j]) ? old : group;
+  });
+}

@@ -26,6 +26,11 @@ export interface StartRequestPlan {
   path: string;
   data: Record<string, unknown>;
   headers: Record<string, string>;
+  /**
+   * The home payload's request: the device-store key of its stored copy. Its first banner picture
+   * (from the copy at once, else from the reply) is asked for early and drawn in the first frame.
+   */
+  copyKey?: string;
 }
 
 /** The app's start requests, in the order the app will send them: its own builder, handed in. */
@@ -41,8 +46,15 @@ interface StartReplies {
 declare global {
   interface Window {
     __quenloStart?: StartReplies;
+    /** The app has drawn its first frame: the start-up script draws nothing more. */
+    __quenloFirstFrameDone?: boolean;
   }
 }
+
+/** The element of the first frame (drawn by the start-up script, beneath the app). */
+export const FIRST_FRAME_ID = 'q-first-frame';
+/** The phone layout of the app's frame (App.vue): the first frame is drawn only there. */
+const PHONE_LAYOUT = '(max-width: 500px)';
 
 /** The same request: method, address with its query, and headers. */
 export function requestKey(method: HttpMethod, url: string, headers: Record<string, string>): string {
@@ -69,6 +81,111 @@ export function firstBanner(body: unknown): string | undefined {
   return typeof url === 'string' && url ? url : undefined;
 }
 
+function addLink(attrs: Record<string, string>): void {
+  const link = document.createElement('link');
+  for (const [name, value] of Object.entries(attrs)) link.setAttribute(name, value);
+  document.head.appendChild(link);
+}
+
+/** The home payload's first banner picture, asked for as soon as the payload is in, and drawn. */
+function bannerFromReply(text: string): void {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return;
+  }
+  const picture = firstBanner(body);
+  if (!picture) return;
+  addLink({ rel: 'preload', as: 'image', href: picture });
+  drawFirstFrame(picture);
+}
+
+/**
+ * The top of the home page as the app draws it (App.vue's frame, the title bar's green, the banner's
+ * box with its first picture), drawn while the app's files are still on their way. It stays over the
+ * app until the app's own banner has that picture drawn (`releaseFirstFrame`), so the app takes over
+ * without a visible change: no empty banner box and no pictures still to come in between.
+ */
+export function drawFirstFrame(picture: string): void {
+  if (window.__quenloFirstFrameDone) return;
+  const place = (): void => {
+    if (!document.body || window.__quenloFirstFrameDone || document.getElementById(FIRST_FRAME_ID)) return;
+    // asked once the head is read: before the viewport's meta tag a phone lays the page out wider
+    if (!window.matchMedia?.(PHONE_LAYOUT).matches) return;
+    const frame = document.createElement('div');
+    frame.id = FIRST_FRAME_ID;
+    frame.setAttribute('aria-hidden', 'true');
+    frame.style.cssText =
+      'position:fixed;inset:0;z-index:10;pointer-events:none;background:#f5f5f5;box-sizing:border-box;' +
+      'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)';
+    const bar = document.createElement('div');
+    bar.style.cssText = 'height:44px;background:#32c960';
+    const img = document.createElement('img');
+    img.alt = '';
+    img.setAttribute('fetchpriority', 'high');
+    img.style.cssText = 'display:block;width:100%;aspect-ratio:2/1;object-fit:cover;background:#e8f7ed';
+    img.src = picture;
+    frame.append(bar, img);
+    document.body.insertBefore(frame, document.body.firstChild);
+  };
+  // the script runs in the head: the frame goes in as soon as the body is there
+  if (document.body) place();
+  else {
+    const watch = new MutationObserver(() => {
+      if (!document.body) return;
+      watch.disconnect();
+      place();
+    });
+    watch.observe(document.documentElement, { childList: true });
+  }
+}
+
+/** The longest the first frame stays over the app once the app is there. */
+export const FIRST_FRAME_HOLD_MS = 1000;
+
+/**
+ * The app is there: the first frame goes once the app shows the same picture, decoded (a frame later,
+ * so that the app's is on the screen), or after `FIRST_FRAME_HOLD_MS` whatever the app shows.
+ */
+export function releaseFirstFrame(now: () => number = () => performance.now()): void {
+  if (typeof window === 'undefined') return;
+  window.__quenloFirstFrameDone = true;
+  const frame = document.getElementById(FIRST_FRAME_ID);
+  if (!frame) return;
+  const picture = frame.querySelector('img')?.src;
+  const until = now() + FIRST_FRAME_HOLD_MS;
+  const remove = (): void => frame.remove();
+  const check = (): void => {
+    const own = [...document.querySelectorAll<HTMLImageElement>('#app img')].find((img) => img.src === picture);
+    if (own?.complete) {
+      own
+        .decode()
+        .catch(() => {})
+        .then(() => requestAnimationFrame(() => requestAnimationFrame(remove)));
+    } else if (now() >= until) remove();
+    else requestAnimationFrame(check);
+  };
+  check();
+}
+
+/** The first screen's own files: its chunk with the shared chunks it imports, and its styles. */
+export interface StartScreenFiles {
+  scripts: string[];
+  styles: string[];
+}
+
+/**
+ * Runs in index.html, before the app: when the home page comes first, its files are fetched beside the
+ * entry instead of once the entry has run. Any other first screen leaves them alone: a style fetched
+ * ahead and never used is only a warning on the console and bytes on the line.
+ */
+export function preloadStartScreen(files: StartScreenFiles): void {
+  if (!startsOnHome(location.hash)) return;
+  for (const href of files.scripts) addLink({ rel: 'modulepreload', crossorigin: '', href });
+  for (const href of files.styles) addLink({ rel: 'preload', as: 'style', crossorigin: '', href });
+}
+
 /**
  * Runs in index.html, before the app: sends the start's requests and keeps their replies for the app.
  * Not in the phone shell: there the app's files are on the device (nothing to wait for), and its
@@ -89,24 +206,19 @@ export function sendStartRequests(plan: StartPlan): void {
     home: startsOnHome(location.hash),
   });
   const replies = new Map<string, Promise<Response>>();
+  // a returning phone has the payload's copy: its banner is drawn before any reply
+  for (const r of requests) {
+    const picture = r.copyKey === undefined ? undefined : firstBanner({ data: storage.get(r.copyKey) });
+    if (picture) drawFirstFrame(picture);
+  }
   for (const r of requests) {
     const url = withQuery(`${host}/index${r.path}`, r.data);
-    const sent = fetch(url, { method: 'GET', headers: r.headers }).then((res) => {
-      if (r.path !== requests[1]?.path) return res;
-      res
-        .clone()
-        .json()
-        .then((body: unknown) => {
-          const picture = firstBanner(body);
-          if (!picture) return;
-          const link = document.createElement('link');
-          link.rel = 'preload';
-          link.as = 'image';
-          link.href = picture;
-          document.head.appendChild(link);
-        })
-        .catch(() => {});
-      return res;
+    // the body is read as it comes, so the app finds it whole when it takes the reply over
+    const sent = fetch(url, { method: 'GET', headers: r.headers }).then(async (res) => {
+      const text = await res.text();
+      if (r.copyKey !== undefined) bannerFromReply(text);
+      // a status that has no body takes none (the constructor refuses one)
+      return new Response([101, 103, 204, 205, 304].includes(res.status) ? null : text, { status: res.status, statusText: res.statusText, headers: res.headers });
     });
     // a reply nobody takes over is no error of the page
     sent.catch(() => {});
