@@ -1,5 +1,15 @@
 // The phone shell's settings, read by the Capacitor CLI (`npm run native:sync`; see README).
-import type { CapacitorConfig } from '@capacitor/cli';
+// The CLI needs Node 22 and is installed beside the native scripts (scripts/native/node22/), not in the project's
+// node_modules, so the part of its config type used here is written out.
+interface ShellConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  server?: { androidScheme?: string; iosScheme?: string; cleartext?: boolean };
+  android?: { allowMixedContent?: boolean };
+  ios?: { contentInset?: 'automatic' | 'scrollableAxes' | 'never' | 'always'; includePlugins?: string[] };
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 /**
  * The plugins of package.json that the iOS project links. `@capacitor-community/media` is left out: it has
@@ -23,7 +33,7 @@ const iosPlugins = [
   '@capacitor/status-bar',
 ];
 
-const config: CapacitorConfig = {
+const config: ShellConfig = {
   appId: 'com.quenlo.app',
   appName: 'Quenlo',
   // npm run build:native writes the web build for the shell here

@@ -26,7 +26,7 @@ import {
   checkXcodeProject,
 } from './checks.mjs';
 import { sync } from './sync.mjs';
-import { exists, junitJars, kotlinc, kotlinStdlib, read, root } from './tools.mjs';
+import { exists, junitJars, kotlinc, kotlinStdlib, node22Installed, read, root } from './tools.mjs';
 
 const started = Date.now();
 let passed = 0;
@@ -81,7 +81,8 @@ report(
 // 2. the projects against the app
 const npmPlugins = appNpmPlugins(read('src/platform/native/plugins.ts'));
 const ownPlugins = appOwnPlugins(read('src/platform/native/own-plugins/index.ts'));
-const versionOf = (pkg) => JSON.parse(read(`node_modules/${pkg}/package.json`)).version;
+// the CLI is installed beside these scripts (tools.mjs), the rest in the project's node_modules
+const versionOf = (pkg) => (pkg === '@capacitor/cli' ? node22Installed(pkg) : exists(`node_modules/${pkg}/package.json`) ? JSON.parse(read(`node_modules/${pkg}/package.json`)).version : undefined) ?? 'missing';
 report('Capacitor core, CLI, Android and iOS on one minor version', checkCapacitorVersions(Object.fromEntries(['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'].map((p) => [p, versionOf(p)]))));
 report('Android manifest: permissions, portrait only, WeChat and player entries', checkAndroidManifest(read('android/app/src/main/AndroidManifest.xml')));
 report('iOS Info.plist: usage texts in Chinese, portrait only, background modes, queried schemes', checkInfoPlist(read('ios/App/App/Info.plist')));

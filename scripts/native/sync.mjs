@@ -1,18 +1,16 @@
 // npm run native:sync: copies the web build for the shell (dist-native/) and the plugins into android/ and ios/,
-// with the Capacitor CLI on Node 22 (see tools.mjs). Works offline.
+// with the Capacitor CLI on Node 22 (see tools.mjs). Works offline once scripts/native/node22/ is installed.
 import { spawnSync } from 'node:child_process';
-import { capacitorCli, exists, node22, root } from './tools.mjs';
+import { exists, nativeCli, root } from './tools.mjs';
 
 /** Runs `cap sync`; answers the exit status and what the CLI printed. */
 export function sync({ quiet = false } = {}) {
-  const node = node22();
-  if (!node) {
-    return { status: 1, output: 'native:sync stopped: the Capacitor CLI needs Node.js 22 or newer: put one on PATH (on Linux x64 it is installed from the npm registry into scripts/native/node22/).' };
-  }
+  const tools = nativeCli();
+  if (tools.problem) return { status: 1, output: `native:sync stopped: ${tools.problem}` };
   if (!exists('dist-native/index.html')) {
     return { status: 1, output: 'native:sync stopped: dist-native/ is missing: run VITE_SERVICE_HOST=https://… npm run build:native first.' };
   }
-  const r = spawnSync(node, [capacitorCli, 'sync'], { cwd: root, encoding: 'utf8', env: { ...process.env, CAPACITOR_TELEMETRY: 'false', CI: 'true' } });
+  const r = spawnSync(tools.node, [tools.cli, 'sync'], { cwd: root, encoding: 'utf8', env: { ...process.env, CAPACITOR_TELEMETRY: 'false', CI: 'true' } });
   const output = `${r.stdout ?? ''}${r.stderr ?? ''}`;
   if (!quiet) process.stdout.write(output);
   return { status: r.status ?? 1, output };
