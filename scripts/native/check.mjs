@@ -84,6 +84,24 @@ const ownPlugins = appOwnPlugins(read('src/platform/native/own-plugins/index.ts'
 // the CLI is installed beside these scripts (tools.mjs), the rest in the project's node_modules
 const versionOf = (pkg) => (pkg === '@capacitor/cli' ? node22Installed(pkg) : exists(`node_modules/${pkg}/package.json`) ? JSON.parse(read(`node_modules/${pkg}/package.json`)).version : undefined) ?? 'missing';
 report('Capacitor core, CLI, Android and iOS on one minor version', checkCapacitorVersions(Object.fromEntries(['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'].map((p) => [p, versionOf(p)]))));
+{
+  // capacitor.config.ts writes out the part of the CLI's config type it uses; its object must fit the CLI's own type
+  const cliTypes = join(root, 'scripts/native/node22/node_modules/@capacitor/cli/dist/declarations.d.ts');
+  const text = read('capacitor.config.ts');
+  const typed = text.replace('const config: ShellConfig =', `const config: import('${cliTypes.replace(/\.d\.ts$/, '')}').CapacitorConfig =`);
+  let problems;
+  if (!existsSync(cliTypes)) problems = ['the Capacitor CLI is not installed in scripts/native/node22/'];
+  else if (typed === text) problems = ['capacitor.config.ts has no `const config: ShellConfig =`'];
+  else {
+    const dir = mkdtempSync(join(tmpdir(), 'quenlo-config-'));
+    writeFileSync(join(dir, 'capacitor.config.ts'), typed);
+    const tsc = join(root, 'node_modules/typescript/bin/tsc');
+    const r = spawnSync(process.execPath, [tsc, '--noEmit', '--strict', '--skipLibCheck', '--target', 'es2022', '--module', 'esnext', '--moduleResolution', 'bundler', join(dir, 'capacitor.config.ts')], { cwd: dir, encoding: 'utf8' });
+    problems = r.status === 0 ? [] : `${r.stdout}${r.stderr}`.trim().split('\n').slice(0, 10).map((l) => l.replace(`${dir}/`, ''));
+    rmSync(dir, { recursive: true, force: true });
+  }
+  report("capacitor.config.ts fits the CLI's config type", problems);
+}
 report('Android manifest: permissions, portrait only, WeChat and player entries', checkAndroidManifest(read('android/app/src/main/AndroidManifest.xml')));
 report('iOS Info.plist: usage texts in Chinese, portrait only, background modes, queried schemes', checkInfoPlist(read('ios/App/App/Info.plist')));
 report('iOS entitlements: push', checkEntitlements(read('ios/App/App/App.entitlements'), read('ios/App/App.xcodeproj/project.pbxproj')));
