@@ -1,5 +1,5 @@
 // First start, the home page, sign-in and registration, in Chromium against the stand-in server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, recordApi, screenshot, startServer, type TestServer } from './helpers';
 
@@ -45,13 +45,15 @@ describe('first start', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ last_version: '2.4.0', content: '更快的首页' }),
     });
+    // the offer goes with this journey, passed or failed, or its dialog would cover the next journeys' screens
+    onTestFinished(async () => {
+      await fetch(`${server.url}/dev/update`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    });
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    const times: Record<string, number> = {};
-    page.on('request', (req) => {
-      const path = new URL(req.url()).pathname;
-      if (path.startsWith('/index/') && !(path in times)) times[path] = Date.now();
-    });
+    // the page's own clock for when each call was started: the test process hears of requests late when
+    // the machine is busy, which made the gap look shorter than it was
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(1000));
     await page.goto(server.url + '/');
 
     await expect.poll(() => topRoute(page)).toBe('pages/index/welcome');
@@ -77,8 +79,11 @@ describe('first start', () => {
     const dialog = page.locator('.van-dialog');
     await dialog.getByText('Quenlo新版本').waitFor();
     expect(await dialog.locator('.van-dialog__message').innerText()).toContain('v2.4.0');
-    const gap = times['/index/index/check_app_update'] - times['/index/index/index_view_2019'];
-    expect(gap).toBeGreaterThanOrEqual(950);
+    const gap = await page.evaluate(() => {
+      const started = (path: string): number => performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === path)?.startTime ?? NaN;
+      return started('/index/index/check_app_update') - started('/index/index/index_view_2019');
+    });
+    expect(gap).toBeGreaterThanOrEqual(1000);
     await screenshot(page, 'onboarding-update');
     await dialog.getByText('稍后').click();
     await dialog.waitFor({ state: 'hidden' });
@@ -89,7 +94,6 @@ describe('first start', () => {
     await page.waitForLoadState('networkidle');
     await screenshot(page, 'onboarding-home-products');
     await context.close();
-    await fetch(`${server.url}/dev/update`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   });
 });
 
