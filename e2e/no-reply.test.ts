@@ -102,6 +102,27 @@ describe('when no reply comes', () => {
     await mend();
   });
 
+  it('a cold start with the server already down: the home page and the member centre say so, and no spinner stays', async () => {
+    // nothing stored from an earlier run but the token (the phone's start puts it back)
+    await journey.page.goto(journey.server.url + '/favicon.svg');
+    await journey.page.evaluate(() => localStorage.clear());
+    await cut();
+    await journey.page.goto(journey.server.url + '/#/pages/index/index');
+    await expect.poll(() => noReplyTexts(journey.page)).toEqual(STATE);
+    await journey.page.locator('.q-tabbar__item', { hasText: '我的' }).click();
+    await expect.poll(() => top().getAttribute('data-route')).toBe('pages/index/user');
+    // the member record never came: nobody is known, neither the member nor a guest
+    await expect.poll(() => noReplyTexts(journey.page)).toEqual(STATE);
+    expect(await top().locator('[data-test=avatar-loading]').count()).toBe(0);
+    expect(await top().getByText('立即登录').count()).toBe(0);
+    await screenshot(journey.page, 'no-reply-cold-member-centre');
+
+    await mend();
+    await top().locator('[data-test=reload]').click();
+    await expect.poll(() => top().locator('[data-test=name]').innerText()).toBe('林小芸');
+    expect(await noReplyTexts(journey.page)).toEqual([]);
+  });
+
   it('a password change with no reply leaves the message on screen, and the button can be tapped again', async () => {
     await start();
     await show('pages/users/edit_password');

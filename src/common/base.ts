@@ -2,10 +2,11 @@
 // the member refresh, picture addresses and WeChat sharing. Members beginning with "$" are published
 // to every screen; the others serve the core modules. The services the request layer needs too live
 // in shell.ts, below both.
+import { ref } from 'vue';
 import { platform } from '../platform';
 import { useGlobalStore } from './store';
 import type { UserRecord } from './api';
-import { ajax } from './ajax';
+import { ajax, requestsWith } from './ajax';
 import type { CallData, FailCallback, OkCallback, ReplyOf } from './ajax';
 import type { PathOf } from '../../contract/calls';
 import { LOGIN_ROUTE, shell, type PageMode, type Query, type Route } from './shell';
@@ -31,6 +32,13 @@ export function $ask_post<P extends PathOf<'POST'>>(
 
 // --- the signed-in member ------------------------------------------------------------------------
 
+/**
+ * The last request for the member record got no reply, and no record has come since: who is signed in
+ * is not known (a phone with a token is not a guest), and a screen that waits for the record says so.
+ */
+export const memberRecordLost = ref(false);
+const userInfoRequests = requestsWith(() => void (memberRecordLost.value = true));
+
 export function $getUserInfo(callback?: UserInfoCallback | null, force?: boolean): void {
   const store = useGlobalStore();
   const now = Math.round(platform.clock.now() / 1000);
@@ -40,7 +48,8 @@ export function $getUserInfo(callback?: UserInfoCallback | null, force?: boolean
   }
   base.lastUserInfoTime = now;
   const data: CallData<'GET', '/user/user_info'> = base.pushClientid ? { pushClientid: base.pushClientid } : {};
-  ajax.$get(
+  memberRecordLost.value = false;
+  userInfoRequests.$get(
     '/user/user_info',
     data,
     (record) => {

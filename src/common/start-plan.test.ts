@@ -11,6 +11,7 @@ import {
   startsOnHome,
 } from '../platform/web/early-start';
 import { cacheKey } from './ajax';
+import { routeTable } from './routes';
 import { HOME_COPY_KEY, HOME_PATH, startPlan } from './start-requests';
 
 const sendStartRequests = (): void => send(startPlan);
@@ -161,6 +162,13 @@ describe('the first frame of a start on the home page', () => {
     } finally {
       app.remove();
     }
+  });
+
+  it("draws the home title bar's search field with the app's own text, so that it does not pop in at the change", () => {
+    localStorage.setItem(HOME_COPY_KEY, JSON.stringify({ swiper: [{ imgUrl: '/upload/copy.jpg' }] }));
+    sendStartRequests();
+    const home = routeTable.routes.find((r) => r.path === routeTable.homeRoute);
+    expect(document.getElementById(FIRST_FRAME_ID)?.firstElementChild?.textContent).toBe(home?.titleBar?.search?.placeholder);
   });
 
   it('goes after a while when the app shows another picture', async () => {

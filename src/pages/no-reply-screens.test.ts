@@ -16,6 +16,8 @@ import Find from './index/find.vue';
 import Help from './find/help.vue';
 import Children from './users/children.vue';
 import AddressList from './users/address_list.vue';
+import AddressTemp from './users/address_temp.vue';
+import { forgetAreaTable } from './users/area-table';
 import Invite from './users/invite.vue';
 
 interface Case {
@@ -42,13 +44,18 @@ const CASES: Array<[string, Case]> = [
   ['the brand hall without a stored copy', { route: 'pages/index/find', screen: Find, url: '', path: '/Article/category_list', reply: ok({ list: [{ label: '品牌', value: 1, sub_navigation: 0, children: [] }] }), content: '[data-test=group]' }],
   ['the help centre', { route: 'pages/find/help', screen: Help, url: '?id=3', path: '/article/vlist', reply: ok({ label: '帮助', value: 3, sub_navigation: 0 }), content: '.help' }],
   ['the address book', { route: 'pages/users/address_list', screen: AddressList, url: '', path: '/user/address_list', reply: ok([{ id: 1, name: '林', tel: '138', address: '上海' }]), content: '[data-test=address]' }],
+  ['the one-off address without its area table', { route: 'pages/users/address_temp', screen: AddressTemp, url: '', path: '/index/get_area_list', reply: ok({ province_list: { 110000: '北京市' }, city_list: { 110100: '北京市' }, county_list: { 110101: '东城区' } }), content: '[data-test=area]' }],
   ['the invitation codes', { route: 'pages/users/invite', screen: Invite, url: '', path: '/user/invite_list', reply: ok({ list: [{ id: 1, level: 2, count: 1, out_time: 1 }], level: [] }), content: '[data-test=code]' }],
   ['the team', { route: 'pages/users/children', screen: Children, url: '', path: '/user/junior_son_list', reply: ok([]), content: '[data-test=supply-header]' }],
 ];
 
 describe('no reply for a screen\'s own data', () => {
   let h: Harness;
-  afterEach(() => h.close());
+  afterEach(async () => {
+    await h.close();
+    // the area table is kept for the run once it came
+    forgetAreaTable();
+  });
 
   it.each(CASES)('%s: the state where the content stands; 重新加载 asks again and draws it', async (_name, c) => {
     h = await startScreens({ [c.route]: c.screen }, { user: member });

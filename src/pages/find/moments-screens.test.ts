@@ -68,6 +68,26 @@ describe('the moments feed', () => {
     expect(texts(h.top(), '[data-test=more]')).toEqual(['更多']);
   });
 
+  it('with no reply the title stops saying 正在加载; 重新加载 loads again under it, and the feed\'s name follows', async () => {
+    h = await startScreens(screens, { user: member });
+    const title = () => screenStack.top()?.frame.title;
+    h.device.http.failWith('/find/moments', 'network', true);
+    await h.open('/pages/find/moments?id=41');
+    expect(texts(h.top(), '[data-test=no-reply] p')).toEqual(['网络异常，请稍后重试']);
+    expect(title()).toBe('');
+
+    const again = h.device.http.hold('/find/moments');
+    click(h.top(), '[data-test=reload]');
+    await again.arrived;
+    await flush();
+    expect(title()).toBe('正在加载');
+    again.resolve(feed([moment({})]));
+    await flush();
+    await flush();
+    expect(title()).toBe('产品秀');
+    expect(rowsShown()).toEqual(['小雨']);
+  });
+
   it('praises once per tap until the reply, never below 0, and sends a guest to sign in', async () => {
     h = await startScreens(screens, { user: member });
     h.device.http.reply('/find/moments', feed([moment({ praise: 0 })]));

@@ -148,6 +148,29 @@ describe('the screen', () => {
   });
 });
 
+describe('another member signs in over the screens of the one before', () => {
+  // the change of member closes every screen and opens the bottom one afresh: the login screen's own
+  // back, when the sign-in is over, finds it closed and does nothing, without a warning
+  it.each([
+    ['by password', { loginServices: [] }, async (app: Harness) => {
+      app.device.http.replyOnce('/login/login', { code: 200, data: { token_id: 'tok-8', hash: 'h8', user_id: 8 } });
+      await signIn(app, '13800000002', 'pw');
+    }],
+    ['by WeChat', { loginServices: [{ id: 'weixin', outcome: { code: 'wx-8' } }] }, async (app: Harness) => {
+      app.device.http.replyOnce('/login/app_wechat_login', { code: 200, data: { token_id: 'tok-8' } });
+      click(app.top(), '[aria-label=微信登录]');
+      await settleScreens();
+    }],
+  ] as Array<[string, ScreenOptions, (app: Harness) => Promise<void>]>)('%s: the bottom screen afresh, no back refused', async (_way, options, signInWay) => {
+    const app = await openLogin({ ...options, user: { user_id: 5, name: '甲' } });
+    app.device.http.reply('/user/user_info', { code: 200, data: { user_id: 8, name: '乙' } });
+    await signInWay(app);
+    expect(app.store.user_id).toBe(8);
+    expect(app.routes()).toEqual(['pages/index/empty']);
+    expect(app.device.console.warnings().filter((w) => w.includes('[screen]'))).toEqual([]);
+  });
+});
+
 describe('WeChat login', () => {
   it('authorizes, posts the code, stores the token and goes back after the member refresh, without history', async () => {
     const app = await openLogin({ loginServices: [{ id: 'weixin', outcome: { code: 'wx-code-abc' } }] });

@@ -5,6 +5,7 @@ import { ajax } from '../../common/ajax';
 import { wechatAuthorize } from '../../common/wechat-auth';
 import type { UserRecord } from '../../common/api';
 import { follow } from '../../common/tap';
+import { screenStack } from '../../platform/screen';
 
 export const TOKEN_KEY = 'tokenid';
 export const HISTORY_KEY = 'login_user_history_list';
@@ -51,6 +52,16 @@ function userIdOf(record: unknown): number | undefined {
   return typeof id === 'number' && id > 0 ? id : undefined;
 }
 
+/**
+ * Back to the screen that asked for the sign-in. When another member signed in, the change of member
+ * has already closed the screens, this one among them, and opened the bottom one afresh: nothing is
+ * left to go back from.
+ */
+function backAfterSignIn(): void {
+  if (screenStack.actingClosed()) return;
+  base.$pageBack();
+}
+
 /** "登录": token stored at once, the member reloaded, the history written, then back. */
 export function passwordLogin(mobile: string, password: string): void {
   ajax.$post('/login/login', { mobile, password }, (data: unknown) => {
@@ -63,11 +74,11 @@ export function passwordLogin(mobile: string, password: string): void {
       const id = userIdOf(record) ?? (fromReply > 0 ? fromReply : undefined);
       if (id === undefined) {
         platform.console.warn('login history: no member id, entry not written');
-        base.$pageBack();
+        backAfterSignIn();
         return;
       }
       const hash = typeof reply.hash === 'string' ? reply.hash : String(reply.hash ?? '');
-      follow(writeHistory(id, hash), () => base.$pageBack());
+      follow(writeHistory(id, hash), backAfterSignIn);
     }, true);
   });
 }
@@ -80,7 +91,7 @@ export function wechatLogin(): void {
     ajax.$post('/login/app_wechat_login', { code }, (data: unknown) => {
       storeToken(data);
       base.$toast('登录成功');
-      base.$getUserInfo(() => base.$pageBack());
+      base.$getUserInfo(backAfterSignIn);
     });
   });
   base.$toast.loading('授权中...');

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dialogView, flush, pressDialog, toastView } from '../../common/test-kit';
 import UserScreen from './user.vue';
 import { config } from '../../config';
+import { base } from '../../common/base';
 import type { UserRecord } from '../../common/api';
 import { member, ownFields, startScreens, texts, type Harness } from '../screen-test-kit';
 
@@ -60,6 +61,30 @@ describe('member centre', () => {
       await flush();
       expect(h.top().querySelector('[data-test=avatar] img')?.getAttribute('src')).toBe(config.imageHost + '/static/user.jpg');
     }
+  });
+
+  it('no reply for the member record: the spinner ends, no 立即登录 for a phone that holds a token, and 重新加载 asks again', async () => {
+    h = await startScreens({ 'pages/index/user': UserScreen }, { storage: { tokenid: 'tok' } });
+    h.device.http.failWith('/user/user_info', 'network', true);
+    await h.open('/pages/index/user');
+    base.$getUserInfo();
+    await flush();
+    expect(h.top().querySelector('[data-test=avatar-loading]')).toBeNull();
+    expect(h.top().querySelector('[data-test=avatar] img')?.getAttribute('src')).toBe(config.imageHost + '/static/user.jpg');
+    expect(name()).toBeUndefined();
+    expect(texts(h.top(), '[data-test=no-reply] p, [data-test=no-reply] button')).toEqual(['网络异常，请稍后重试', '重新加载']);
+
+    const again = h.device.http.hold('/user/user_info');
+    h.top().querySelector<HTMLElement>('[data-test=reload]')!.click();
+    await again.arrived;
+    await flush();
+    // asked again: the loading picture while it is on its way
+    expect(h.top().querySelector('[data-test=avatar-loading]')).not.toBeNull();
+    expect(h.top().querySelector('[data-test=no-reply]')).toBeNull();
+    again.resolve({ code: 200, data: { ...member, user_id: 25, level_text: '总代理' } });
+    await flush();
+    expect(name()).toBe('林小芸');
+    expect(tag()).toBe('总代理 C25');
   });
 
   it('menu entries open their screens for a member, one screen however often they are tapped', async () => {

@@ -3,3 +3,6 @@
 
 export const NO_REPLY_TEXT = '网络异常，请稍后重试';
 export const RELOAD_TEXT = '重新加载';
+
+/** The title of a screen whose name comes with its data, until they have come. */
+export const LOADING_TITLE = '正在加载';

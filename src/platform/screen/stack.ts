@@ -446,6 +446,14 @@ export class ScreenStackModel {
     this.relaunchOn(bottom.info, bottom.search);
   }
 
+  /**
+   * The screen the running code belongs to has closed: a reply or a step of it that comes after a
+   * change of member rebuilt the stack has nothing left to move.
+   */
+  actingClosed(): boolean {
+    return !!actingContext().screen?.closed;
+  }
+
   /** The running code belongs to the one screen in view (nothing covers it, it covers nothing). */
   actingAlone(): boolean {
     const by = actingContext().screen;

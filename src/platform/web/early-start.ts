@@ -53,6 +53,14 @@ declare global {
 
 /** The element of the first frame (drawn by the start-up script, beneath the app). */
 export const FIRST_FRAME_ID = 'q-first-frame';
+
+/** The home page's title bar search field, as the app draws it: where it stands and what it says. */
+export const FIRST_FRAME_SEARCH = {
+  text: '输入产品名称',
+  style:
+    'position:absolute;left:12px;right:94px;top:7px;height:30px;border-radius:15px;background:rgba(255,255,255,.92);' +
+    'color:#999;font-size:14px;line-height:30px;text-align:center;overflow:hidden;white-space:nowrap',
+};
 /** The phone layout of the app's frame (App.vue): the first frame is drawn only there. */
 const PHONE_LAYOUT = '(max-width: 500px)';
 
@@ -120,7 +128,11 @@ export function drawFirstFrame(picture: string): void {
       'position:fixed;inset:0;z-index:10;pointer-events:none;background:#f5f5f5;box-sizing:border-box;' +
       'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)';
     const bar = document.createElement('div');
-    bar.style.cssText = 'height:44px;background:#32c960';
+    bar.style.cssText = 'position:relative;height:44px;background:#32c960';
+    const search = document.createElement('div');
+    search.style.cssText = FIRST_FRAME_SEARCH.style;
+    search.textContent = FIRST_FRAME_SEARCH.text;
+    bar.append(search);
     const img = document.createElement('img');
     img.alt = '';
     img.setAttribute('fetchpriority', 'high');
