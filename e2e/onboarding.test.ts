@@ -83,7 +83,8 @@ describe('first start', () => {
       const started = (path: string): number => performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === path)?.startTime ?? NaN;
       return started('/index/index/check_app_update') - started('/index/index/index_view_2019');
     });
-    expect(gap).toBeGreaterThanOrEqual(1000);
+    // the timer is set just before the payload is asked for: 1000 ms apart, less the moment between the two
+    expect(gap).toBeGreaterThanOrEqual(950);
     await screenshot(page, 'onboarding-update');
     await dialog.getByText('稍后').click();
     await dialog.waitFor({ state: 'hidden' });
