@@ -71,8 +71,8 @@ export async function demoToken(base) {
 }
 
 /** A phone-sized context past the welcome slides; with a token, signed in as that member. */
-export async function phoneContext(browser, token) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+export async function phoneContext(browser, token, { deviceScaleFactor = 2 } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor, locale: 'zh-CN' });
   await context.addInitScript((t) => {
     localStorage.setItem('local_version', JSON.stringify('2.3.0'));
     if (t) localStorage.setItem('tokenid', JSON.stringify(t));

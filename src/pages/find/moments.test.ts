@@ -148,4 +148,24 @@ describe('rows in groups of a page', () => {
     expect(groups.map((g) => g.length)).toEqual(sizes);
     expect(groups.flat()).toEqual(rows);
   });
+
+  it('keeps the groups whose rows did not change, so that a new page leaves them undrawn', () => {
+    const a = { id: 1 };
+    const rows = Array.from({ length: 25 }, (_, i) => ({ id: i }));
+    const before = chunk(rows, ROW_GROUP);
+    // a page more: the two full groups stay, the short last one grows into a new group
+    const more = chunk([...rows, ...Array.from({ length: 10 }, (_, i) => ({ id: 25 + i }))], ROW_GROUP, before);
+    expect(more[0]).toBe(before[0]);
+    expect(more[1]).toBe(before[1]);
+    expect(more[2]).not.toBe(before[2]);
+    expect(more.map((g) => g.length)).toEqual([10, 10, 10, 5]);
+    // a row gone from the first group shifts every group after it
+    const fewer = chunk(rows.slice(1), ROW_GROUP, before);
+    expect(fewer.some((g, i) => g === before[i])).toBe(false);
+    expect(fewer.flat()).toEqual(rows.slice(1));
+    // the same rows in another object are another row
+    const swapped = chunk([a, ...rows.slice(1)], ROW_GROUP, before);
+    expect(swapped[0]).not.toBe(before[0]);
+    expect(swapped[1]).toBe(before[1]);
+  });
 });

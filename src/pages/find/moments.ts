@@ -310,9 +310,18 @@ export function visible<T extends { remove?: boolean; hide?: boolean }>(r: T): b
 /** Rows per group of the feed: one page of the paged list. */
 export const ROW_GROUP = 10;
 
-/** `list` in consecutive runs of `size` (the last may be shorter). */
-export function chunk<T>(list: readonly T[], size: number): T[][] {
+/**
+ * `list` in consecutive runs of `size` (the last may be shorter). A run of `previous` that holds the same
+ * rows is given back as it was, so that a group whose rows did not change is not drawn again.
+ */
+export function chunk<T>(list: readonly T[], size: number, previous?: readonly T[][]): T[][] {
   const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  for (let i = 0; i < list.length; i += size) {
+    const was = previous?.[i / size];
+    const end = Math.min(list.length, i + size);
+    let same = !!was && was.length === end - i;
+    for (let k = i; same && k < end; k++) same = was![k - i] === list[k];
+    out.push(same ? was! : list.slice(i, end));
+  }
   return out;
 }
