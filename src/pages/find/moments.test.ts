@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sanitizeText } from '../../common/sanitize';
 import {
   ROW_GROUP,
   addToBlacklist,
@@ -8,6 +9,7 @@ import {
   feedSetup,
   hideBlocked,
   mediaKind,
+  memberHtml,
   opensAuthor,
   praiseAfter,
   prepareMoment,
@@ -132,6 +134,29 @@ describe('the block list', () => {
     hideBlocked(rows, list);
     expect(rows.map((r) => !!r.hide)).toEqual([true, false, true]);
     expect(list).toEqual([9, 3]);
+  });
+});
+
+describe('member text as rich text', () => {
+  it.each([
+    ['plain text', '今天的面膜很好用'],
+    ['line breaks', '第一行<br>第二行<br><br>'],
+    ['quotes and spaces', ' 他说 "好" 和 \'棒\'  '],
+  ])('%s: drawn as it is', (_, content) => {
+    expect(memberHtml(content)).toBe(content);
+  });
+
+  it.each([
+    ['a tag', '好<img src=x onerror=alert(1)>用'],
+    ['a script', '<script>alert(1)</script>好'],
+    ['a lone bracket', '1 < 2 > 0'],
+    ['an entity', 'A&amp;B'],
+    ['a no-break space', 'a\u00a0b'],
+    ['a carriage return', 'a\rb'],
+    ['a break with attributes', 'a<br class="x">b'],
+    ['a break written another way', 'a<br/>b<BR>c'],
+  ])('%s: through the sanitiser', (_, content) => {
+    expect(memberHtml(content)).toBe(sanitizeText(content));
   });
 });
 

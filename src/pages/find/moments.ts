@@ -112,9 +112,16 @@ export function withBreaks(content: unknown): string {
   return text(content).replace(/\r\n|\r|\n/g, '<br>');
 }
 
+/**
+ * Text with no markup but its line breaks, and nothing that the parser rewrites (an entity, a carriage
+ * return, a NUL, a no-break space), comes out of the sanitiser as it went in: it is drawn as it is, without
+ * a parse per row while a long feed scrolls.
+ */
+const PLAIN_WITH_BREAKS = /^(?:[^<>&\r\0\u00a0]|<br>)*$/;
+
 /** Member text drawn as rich text: only its line breaks survive, every other tag is dropped. */
 export function memberHtml(content: string): string {
-  return sanitizeText(content);
+  return PLAIN_WITH_BREAKS.test(content) ? content : sanitizeText(content);
 }
 
 /** The text copied for sharing: the line breaks back as newlines, no tags. */
