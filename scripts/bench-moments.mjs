@@ -159,7 +159,7 @@ export async function benchMoments({ root }) {
     const context = await phoneContext(browser, token, { deviceScaleFactor: PIXEL_RATIO });
     const s = await flickFeed(browser, context, base, feed, { trace: process.env.BENCH_TRACE });
     const f = flickFigures(s);
-    console.log(`Moments feed (${COUNT} moments flicked through to the end by touch, pixel ratio ${PIXEL_RATIO}, ${CPU_SLOWDOWN}x CPU slowdown):`);
+    console.log(`Moments feed (${COUNT} moments flicked through to the end, one or two screens a flick, pixel ratio ${PIXEL_RATIO}, ${CPU_SLOWDOWN}x CPU slowdown):`);
     console.log(`  ${s.rows} rows in ${s.flicks} flicks, ${s.seconds.toFixed(1)} s; long tasks: ${f.longTasks}, longest ${f.longestMs} ms, ${f.over} over ${GOAL.longTaskMs} ms (goal: none)`);
     console.log(`  frames while the feed moves: ${f.frames}, 95th percentile ${f.p95FrameMs} ms`);
     console.log(`  pictures load lazily: ${s.lazy ? 'yes' : 'no'}`);
