@@ -57,11 +57,13 @@ export default tseslint.config(
     ignores: [
       '**/*.test.ts',
       'src/pages/screen-test-kit.ts',
-      // timers that draw or play, not acts of the screen, each ended when its screen goes: batches of rows,
+      // timers that draw or play, not acts of the screen, each ended when its screen goes: batches of rows
+      // (the team's, the feed's late pages),
       // the search hint's delay, the audio player's steps, the home page's pictures and its update check
       // (the app's, not the home page's); the feed's copy and report toasts run their course after the
       // screen as they always did, and never move a screen
       'src/pages/users/children.vue',
+      'src/pages/find/parts/moment-group.vue',
       'src/pages/index/search.vue',
       'src/pages/find/audio_play.vue',
       'src/pages/index/parts/picture-gate.ts',

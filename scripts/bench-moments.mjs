@@ -1,75 +1,109 @@
 // The moments feed under load: a feed of 500 moments (made by the stand-in server's test mode) flicked
-// through to its end on a phone (dpr 3) with a 4x slower CPU, with its long tasks and frame lengths; then twenty screens stacked
+// through to its end as a member does, on a 390 x 844 phone at pixel ratio 3 with a 4x slower CPU:
+// flicks of one or two screens (a scroll gesture of the mouse wheel's kind: headless Chromium scrolls a
+// synthesized touch drag without its fling) with a pause after each, pages loading as the end comes near,
+// the pictures loading and decoding as they come into view. Counts long tasks (PerformanceObserver)
+// and times frames (requestAnimationFrame) while the feed moves; then twenty screens stacked
 // (feed → detail → topic feed → detail → …) and the JS heap they hold. Prints figures; never fails on them.
+// BENCH_TRACE=file.json also writes a Chromium trace of the flicking, for the Performance panel.
 import { join } from 'node:path';
 import { CHROMIUM_FLAGS, findChromium } from './chromium.mjs';
 import { api, demoToken, freePort, phoneContext, startStandIn } from './bench-kit.mjs';
 
 const COUNT = 500;
 const CPU_SLOWDOWN = 4;
+const PIXEL_RATIO = 3;
 const STACKED = 20;
 const GOAL = { longTaskMs: 50, heapMb: 150 };
-/** A flick: wheel steps a frame apart, then a pause to read. */
-const FLICK = { steps: 24, step: 80, pauseMs: 300 };
-/** The share of frames at or under the figure printed. */
-const percentile = (list, p) => {
-  const s = [...list].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : 0;
-};
-
+/** A flick: one screen, then two, at the pace of a quick flick (px/s). */
+const FLICK = { from: 640, travel: [844, 1688], speed: 3000 };
+/** What a member takes between two flicks (ms), and the bounds of one run. */
+const PAUSE_MS = 500;
+const MAX_FLICKS = 600;
+const MAX_SECONDS = 300;
 
 const top = (page) => page.locator('.q-screen:not([hidden])');
 
-/**
- * Flicks through the feed as a thumb does: a flick is a run of wheel steps a frame apart (about a
- * screen and a half), then a pause while the member reads; pages load as the end comes near, pictures
- * decode as they come. Long tasks and every frame's length are recorded while it runs.
- */
-async function scrollFeed(context, base, feed) {
+/** p-th percentile (0..1) of a list of numbers, nearest rank. */
+export function percentile(list, p) {
+  if (!list.length) return 0;
+  const s = [...list].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))];
+}
+
+/** Long tasks and the time between frames, from the first flick on. A frame counts while the feed moves. */
+function watchFrames() {
+  const w = { long: [], frames: [], lastScroll: -1e9 };
+  window.__feedBench = w;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.long.push(e.duration);
+  }).observe({ type: 'longtask' });
+  document.addEventListener('scroll', () => (w.lastScroll = performance.now()), { capture: true, passive: true });
+  let last;
+  const frame = (t) => {
+    if (last !== undefined && t - w.lastScroll < 150) w.frames.push(t - last);
+    last = t;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** Rows drawn, whether the list has said "all shown", and the scroll position of the shown screen. */
+function feedState() {
+  const shown = document.querySelector('section.q-screen:not([hidden])');
+  const body = shown?.querySelector('.q-screen__body');
+  return { rows: shown?.querySelectorAll('[data-test=moment]').length ?? 0, end: !!shown?.querySelector('.page-list__all'), top: body?.scrollTop ?? 0 };
+}
+
+export async function flickFeed(browser, context, base, feed, { trace } = {}) {
   const page = await context.newPage();
   try {
     await page.goto(`${base}/#/pages/find/moments?id=${feed}`);
     await top(page).locator('[data-test=moment]').first().waitFor();
-    await page.evaluate(() => {
-      window.__long = [];
-      window.__frames = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__long.push(e.duration);
-      }).observe({ type: 'longtask' });
-      let last = performance.now();
-      const frame = (t) => {
-        window.__frames.push(t - last);
-        last = t;
-        if (!window.__stop) requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    });
+    await page.evaluate(watchFrames);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.mouse.move(195, 500);
+    if (trace) await browser.startTracing(page, { path: trace, screenshots: false });
     const t0 = Date.now();
-    let rows = 0;
-    while (Date.now() - t0 < 240000) {
-      for (let i = 0; i < FLICK.steps; i++) {
-        await page.mouse.wheel(0, FLICK.step);
-        await page.waitForTimeout(16);
-      }
-      await page.waitForTimeout(FLICK.pauseMs);
-      rows = await top(page).locator('[data-test=moment]').count();
-      const atEnd = await top(page).locator('.page-list__all').count();
-      if (rows >= COUNT && atEnd) break;
+    let flicks = 0;
+    let state = await page.evaluate(feedState);
+    let still = 0;
+    while (flicks < MAX_FLICKS && Date.now() - t0 < MAX_SECONDS * 1000) {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: 195,
+        y: FLICK.from,
+        yDistance: -FLICK.travel[flicks % 2],
+        speed: FLICK.speed,
+        gestureSourceType: 'mouse',
+      });
+      flicks += 1;
+      await page.waitForTimeout(PAUSE_MS);
+      const now = await page.evaluate(feedState);
+      // the end: every row drawn, the list says so, and a flick more no longer moves the feed
+      still = now.rows >= COUNT && now.end && Math.abs(now.top - state.top) < 1 ? still + 1 : 0;
+      state = now;
+      if (still >= 2) break;
     }
-    await page.waitForTimeout(500);
+    const seconds = (Date.now() - t0) / 1000;
+    if (trace) await browser.stopTracing();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const { long, frames } = await page.evaluate(() => {
-      window.__stop = true;
-      return { long: window.__long, frames: window.__frames };
-    });
+    const { long, frames } = await page.evaluate(() => window.__feedBench);
     const lazy = await page.evaluate(() => [...document.querySelectorAll('section.q-screen:not([hidden]) [data-test=picture]')].every((i) => i.getAttribute('loading') === 'lazy'));
-    return { rows, seconds: (Date.now() - t0) / 1000, long, frames, lazy };
+    return { rows: state.rows, flicks, seconds, long, frames, lazy };
   } finally {
     await page.close();
   }
+}
+
+/** The figures of one flick-through, as the bench prints them. */
+export function flickFigures(s) {
+  return {
+    longTasks: s.long.length,
+    over: s.long.filter((d) => d > GOAL.longTaskMs).length,
+    longestMs: Math.round(Math.max(0, ...s.long)),
+    p95FrameMs: Math.round(percentile(s.frames, 0.95)),
+    frames: s.frames.length,
+  };
 }
 
 async function stackScreens(context, base, feed) {
@@ -122,12 +156,12 @@ export async function benchMoments({ root }) {
     if (!feed) throw new Error('the long feed was not made: ' + JSON.stringify(made));
     const token = await demoToken(base);
     browser = await chromium.launch({ executablePath: exe, headless: true, args: [...CHROMIUM_FLAGS, '--enable-precise-memory-info'] });
-    const context = await phoneContext(browser, token, { deviceScaleFactor: 3 });
-    const s = await scrollFeed(context, base, feed);
-    const over = s.long.filter((d) => d > GOAL.longTaskMs);
-    console.log(`Moments feed (${COUNT} moments flicked through to the end at dpr 3, ${CPU_SLOWDOWN}x CPU slowdown):`);
-    console.log(`  ${s.rows} rows in ${s.seconds.toFixed(1)} s; long tasks: ${s.long.length}, longest ${Math.round(Math.max(0, ...s.long))} ms, ${over.length} over ${GOAL.longTaskMs} ms (goal: none)`);
-    console.log(`  frames: ${s.frames.length}, 95th percentile ${Math.round(percentile(s.frames, 95))} ms, longest ${Math.round(Math.max(0, ...s.frames))} ms`);
+    const context = await phoneContext(browser, token, { deviceScaleFactor: PIXEL_RATIO });
+    const s = await flickFeed(browser, context, base, feed, { trace: process.env.BENCH_TRACE });
+    const f = flickFigures(s);
+    console.log(`Moments feed (${COUNT} moments flicked through to the end, one or two screens a flick, pixel ratio ${PIXEL_RATIO}, ${CPU_SLOWDOWN}x CPU slowdown):`);
+    console.log(`  ${s.rows} rows in ${s.flicks} flicks, ${s.seconds.toFixed(1)} s; long tasks: ${f.longTasks}, longest ${f.longestMs} ms, ${f.over} over ${GOAL.longTaskMs} ms (goal: none)`);
+    console.log(`  frames while the feed moves: ${f.frames}, 95th percentile ${f.p95FrameMs} ms`);
     console.log(`  pictures load lazily: ${s.lazy ? 'yes' : 'no'}`);
     const h = await stackScreens(context, base, feed);
     console.log(`Twenty stacked screens (feed → detail → topic feed → …): ${h.screens} screens, JS heap ${h.heapMb.toFixed(1)} MB after a collection (goal: under ${GOAL.heapMb} MB)`);

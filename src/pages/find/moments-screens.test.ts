@@ -112,6 +112,29 @@ describe('the moments feed', () => {
     expect(h.routes()).toEqual(['pages/find/moments', 'pages/index/login']);
   });
 
+  it('a page that comes later: its rows all come, in order, after the first ones, and take taps like them', async () => {
+    h = await startScreens(screens, { user: member });
+    const page = (n: number) => Array.from({ length: 10 }, (_, i) => moment({ id: n * 10 + i + 1, from: '会员' + (n * 10 + i + 1), praise: 0 }));
+    h.device.http.reply('/find/moments', (req) =>
+      Number(req.data?.page ?? 1) === 2 ? feed(page(1), { page: 2, total: 25 }) : feed(page(0), { total: 25 }),
+    );
+    await h.open('/pages/find/moments?id=41');
+    expect(rowsShown()).toHaveLength(10);
+    screenStack.emit(screenStack.top()!, 'reachBottom');
+    await vi.waitFor(() => expect(rowsShown()).toHaveLength(20));
+    expect(rowsShown()).toEqual(Array.from({ length: 20 }, (_, i) => '会员' + (i + 1)));
+    expect(h.device.http.filter('/find/moments').map((r) => ownFields(r.data))).toEqual([
+      { category_id: '41', is_recommend: 0 },
+      { category_id: '41', is_recommend: 0, page: 2 },
+    ]);
+    h.device.http.replyOnce('/find/moments_praise', { code: 200, data: { is_add: true } });
+    (h.top().querySelectorAll<HTMLElement>('[data-test=praise]')[14]).click();
+    await flush();
+    expect(ownFields(h.device.http.last('/find/moments_praise')!.data)).toEqual({ id: 15 });
+    expect(texts(h.top(), '[data-test=praise]')[14]).toBe('1');
+    expect(texts(h.top(), '[data-test=praise]').filter((t) => t === '1')).toHaveLength(1);
+  });
+
   it('blocks an author: every row of theirs goes, the list is stored merged, and stays applied on the next visit', async () => {
     h = await startScreens(screens, { user: member, storage: { blacklist: { 1: [9], 7: [3] } } });
     h.device.http.reply('/find/moments', feed([moment({ id: 1, user_id: 2 }), moment({ id: 2, user_id: 3, from: '阿青' }), moment({ id: 3, user_id: 2 }), moment({ id: 4, user_id: 9, from: '早已拉黑' })]));
