@@ -68,6 +68,21 @@ describe('when no reply comes', () => {
     expect(await noReplyTexts(journey.page)).toEqual([]);
   });
 
+  it('article viewer: its page not loaded, the state in place of the browser\'s error page; 重新加载 loads it', async () => {
+    await start();
+    // only the page goes unanswered: the article data come
+    const page = '**/index/article/article_view*';
+    await journey.page.route(page, (r) => r.abort('internetdisconnected'));
+    await show('pages/find/article?id=1&type=webview&share=0');
+    await expect.poll(() => noReplyTexts(journey.page)).toEqual(STATE);
+    expect(await top().locator('.article iframe').isVisible()).toBe(false);
+    await journey.page.unroute(page);
+    await top().locator('[data-test=reload]').click();
+    const article = journey.page.frameLocator('.q-screen:not([hidden]) .article iframe');
+    await expect.poll(() => article.locator('h1').textContent()).toBeTruthy();
+    expect(await noReplyTexts(journey.page)).toEqual([]);
+  });
+
   it('moments feed opened offline: the state instead of a grey screen, and scrolling loads once the network is back', async () => {
     await start();
     await cut();

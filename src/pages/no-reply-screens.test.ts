@@ -19,6 +19,7 @@ import AddressList from './users/address_list.vue';
 import AddressTemp from './users/address_temp.vue';
 import { forgetAreaTable } from './users/area-table';
 import Invite from './users/invite.vue';
+import Search from './index/search.vue';
 
 interface Case {
   route: string;
@@ -46,6 +47,7 @@ const CASES: Array<[string, Case]> = [
   ['the address book', { route: 'pages/users/address_list', screen: AddressList, url: '', path: '/user/address_list', reply: ok([{ id: 1, name: '林', tel: '138', address: '上海' }]), content: '[data-test=address]' }],
   ['the one-off address without its area table', { route: 'pages/users/address_temp', screen: AddressTemp, url: '', path: '/index/get_area_list', reply: ok({ province_list: { 110000: '北京市' }, city_list: { 110100: '北京市' }, county_list: { 110101: '东城区' } }), content: '[data-test=area]' }],
   ['the invitation codes', { route: 'pages/users/invite', screen: Invite, url: '', path: '/user/invite_list', reply: ok({ list: [{ id: 1, level: 2, count: 1, out_time: 1 }], level: [] }), content: '[data-test=code]' }],
+  ['the popular keywords of the search', { route: 'pages/index/search', screen: Search, url: '', path: '/index/get_search_hot_key', reply: ok({ list: ['面膜'] }), content: '.search__tag' }],
   ['the team', { route: 'pages/users/children', screen: Children, url: '', path: '/user/junior_son_list', reply: ok([]), content: '[data-test=supply-header]' }],
 ];
 

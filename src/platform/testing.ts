@@ -376,6 +376,8 @@ export interface TestWebView {
   navigate(url: string): boolean;
   /** The page posts a message to the app. */
   postMessage(data: unknown): void;
+  /** The page could not be loaded (no network, a time-out). */
+  failLoad(): void;
 }
 
 interface Waiting<T> {
@@ -832,6 +834,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         const titles: Array<(t: string) => void> = [];
         const navs: Array<(u: string) => boolean | void> = [];
         const messages: Array<(d: unknown) => void> = [];
+        const fails: Array<() => void> = [];
         const view: TestWebView = {
           host,
           url,
@@ -855,12 +858,16 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
           postMessage(d) {
             if (!view.destroyed) for (const l of [...messages]) l(clone(d));
           },
+          failLoad() {
+            if (!view.destroyed) for (const l of [...fails]) l();
+          },
         };
         webviews.push(view);
         return {
           onTitle: (l) => void titles.push(l),
           onNavigate: (l) => void navs.push(l),
           onMessage: (l) => void messages.push(l),
+          onLoadFailed: (l) => void fails.push(l),
           load(u) {
             view.loads.push(u);
             view.url = u;

@@ -219,6 +219,11 @@ export interface WebViewHandle {
   onNavigate(listener: (url: string) => boolean | void): void;
   /** Messages posted by the page to the app (the local pages' bridge). */
   onMessage(listener: (data: unknown) => void): void;
+  /**
+   * Called when the page given to the view (opened or loaded) could not be loaded: no network, a time-out,
+   * an error page of the browser in its place. Pages of another origin on the web cannot be told apart.
+   */
+  onLoadFailed(listener: () => void): void;
   /** Load another address in the same view. */
   load(url: string): void;
   /**

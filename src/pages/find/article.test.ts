@@ -152,3 +152,71 @@ describe('page actions', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('no reply', () => {
+  const noReply = () => h.top().querySelector('[data-test=no-reply]');
+  const reload = async () => {
+    (h.top().querySelector('[data-test=reload]') as HTMLElement).click();
+    await flush();
+    await flush();
+  };
+
+  it.each([
+    [
+      'the article data',
+      async () => {
+        h.device.http.failWith(INFO, 'network', true);
+        await open('hold');
+      },
+      [],
+      2,
+    ],
+    [
+      'the article page',
+      async () => {
+        await open();
+        view().failLoad();
+      },
+      [PAGE],
+      1,
+    ],
+  ] as const)('for %s: the state in place of the web view, no share button; 重新加载 asks again', async (_name, fail, reloads, infoAsks) => {
+    await fail();
+    await flush();
+    await flush();
+    expect(noReply()?.textContent).toContain('网络异常，请稍后重试');
+    expect(view().visible).toBe(false);
+    expect(shareButton()).toBeNull();
+    expect(h.routes()).toEqual(['pages/index/empty', 'pages/find/article']);
+
+    h.device.http.reply(INFO, { code: 200, data: shareInfo });
+    await reload();
+    expect(noReply()).toBeNull();
+    expect(view().visible).toBe(true);
+    expect(view().loads).toEqual(reloads);
+    expect(h.device.webviews).toHaveLength(1);
+    const asked = h.device.http.filter(INFO).map((r) => ownFields(r.data));
+    expect(asked).toEqual(Array(infoAsks).fill({ article_id: '7' }));
+    expect(shareButton()).not.toBeNull();
+  });
+
+  it('a page that may not be shared keeps no share button after 重新加载', async () => {
+    await open({ code: 200, data: { ...shareInfo, can_share: false } });
+    view().failLoad();
+    await flush();
+    await reload();
+    expect(noReply()).toBeNull();
+    expect(shareButton()).toBeNull();
+  });
+
+  it('a page opened by its address loads the same address again', async () => {
+    navigator.push(`/pages/find/article?url=${encodeURIComponent('https://shop.example.test/a?b=1')}`);
+    await flush();
+    view().failLoad();
+    await flush();
+    expect(noReply()).not.toBeNull();
+    await reload();
+    expect(noReply()).toBeNull();
+    expect(view().loads).toEqual(['https://shop.example.test/a?b=1']);
+  });
+});

@@ -50,6 +50,18 @@ describe('search', () => {
     expect(hotShown()).toBe(true);
   });
 
+  it('with the popular keywords unanswered, the no-reply state stands under the heading and the field still searches', async () => {
+    h = await startScreens({ 'pages/index/search': Search });
+    h.device.http.failWith('/index/get_search_hot_key', 'network', true);
+    h.device.http.reply(LIST, { code: 200, data: { page: 1, size: 10, total: 0, rows: [] } });
+    await h.open('/pages/index/search');
+    vi.useFakeTimers();
+    expect(texts(h.top(), '.search__hot h2, .search__hot [data-test=no-reply] p, .search__hot [data-test=no-reply] button')).toEqual(['热门搜索', '网络异常，请稍后重试', '重新加载']);
+    await type('防晒');
+    await confirm();
+    expect(asks()).toEqual([{ can_search: 1, keyword: '防晒' }]);
+  });
+
   it('a confirmed text is searched; the result opens the article; further pages only by the footer', async () => {
     await open();
     await type('防晒');

@@ -143,6 +143,7 @@ export function createNativeWebViews(
     const titleListeners: Array<(t: string) => void> = [];
     const navigateListeners: Array<(u: string) => boolean | void> = [];
     const messageListeners: Array<(d: unknown) => void> = [];
+    const failListeners: Array<() => void> = [];
     const queued: string[] = [];
     let lastTitle = '';
     let loaded = false;
@@ -202,6 +203,7 @@ export function createNativeWebViews(
           break;
         case 'error':
           onError(`web view: ${event.url} not loaded (${event.code}${event.status ? ` ${event.status}` : ''})`, event.message);
+          for (const l of [...failListeners]) l();
           break;
         case 'fullscreen':
           if (event.entered && fullscreenWish === 'landscape' && !inLandscape) {
@@ -227,6 +229,7 @@ export function createNativeWebViews(
       onTitle: (l) => void titleListeners.push(l),
       onNavigate: (l) => void navigateListeners.push(l),
       onMessage: (l) => void messageListeners.push(l),
+      onLoadFailed: (l) => void failListeners.push(l),
       load(next) {
         if (destroyed) return;
         loaded = false;

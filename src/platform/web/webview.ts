@@ -24,6 +24,7 @@ export function createWebViews(): WebViewService {
       const titleListeners: Array<(t: string) => void> = [];
       const navigateListeners: Array<(u: string) => boolean | void> = [];
       const messageListeners: Array<(d: unknown) => void> = [];
+      const failListeners: Array<() => void> = [];
       const allowed = new Set([location.origin, ...(options.allowedOrigins ?? []).map(originOf).filter((o): o is string => !!o)]);
 
       const frame = document.createElement('iframe');
@@ -35,6 +36,8 @@ export function createWebViews(): WebViewService {
       let titleObserver: MutationObserver | undefined;
       let destroyed = false;
       let loaded = false;
+      /** The next load is of the address given (not of a page the framed page went on to). */
+      let given = true;
       /** Page calls made before the page was there. */
       const queued: Array<() => void> = [];
 
@@ -91,10 +94,18 @@ export function createWebViews(): WebViewService {
       const onLoad = (): void => {
         progressEnd();
         loaded = true;
+        const ofGiven = given;
+        given = false;
         for (const call of queued.splice(0)) call();
         titleObserver?.disconnect();
         const doc = sameOriginDocument();
         if (!doc || !frame.contentWindow) {
+          // A page of this origin would be reachable: what stands in the place of the address given is
+          // the browser's error page.
+          if (!destroyed && ofGiven && originOf(url) === location.origin) {
+            for (const l of [...failListeners]) l();
+            return;
+          }
           tellTitle(url);
           return;
         }
@@ -155,9 +166,11 @@ export function createWebViews(): WebViewService {
         onTitle: (l) => void titleListeners.push(l),
         onNavigate: (l) => void navigateListeners.push(l),
         onMessage: (l) => void messageListeners.push(l),
+        onLoadFailed: (l) => void failListeners.push(l),
         load(next) {
           lastTitle = '';
           loaded = false;
+          given = true;
           url = next;
           progressStart();
           frame.src = next;
