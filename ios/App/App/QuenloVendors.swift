@@ -149,10 +149,10 @@ enum PackageInstaller {
     }
 
     private static func verify(_ data: Data, _ signature: Data) -> Bool {
-        guard let keyText = Bundle.main.infoDictionary?["QuenloReleasePublicKey"] as? String, let keyData = Data(base64Encoded: keyText),
+        // the release certificate (DER), the same as the Android build's: its key signs every update package
+        guard let certText = Bundle.main.infoDictionary?["QuenloReleaseCertificate"] as? String, let certData = Data(base64Encoded: certText),
               let sig = Data(base64Encoded: String(decoding: signature, as: UTF8.self).trimmingCharacters(in: .whitespacesAndNewlines)) else { return false }
-        let attributes: [String: Any] = [kSecAttrKeyType as String: kSecAttrKeyTypeRSA, kSecAttrKeyClass as String: kSecAttrKeyClassPublic]
-        guard let key = SecKeyCreateWithData(keyData as CFData, attributes as CFDictionary, nil) else { return false }
+        guard let certificate = SecCertificateCreateWithData(nil, certData as CFData), let key = SecCertificateCopyKey(certificate) else { return false }
         return SecKeyVerifySignature(key, .rsaSignatureMessagePKCS1v15SHA256, data as CFData, sig as CFData, nil)
     }
 }

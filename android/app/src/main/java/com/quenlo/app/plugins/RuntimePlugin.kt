@@ -10,10 +10,10 @@ import com.getcapacitor.annotation.CapacitorPlugin
 import com.quenlo.app.BuildConfig
 import com.quenlo.app.core.PackageVersion
 import org.json.JSONObject
+import java.io.ByteArrayInputStream
 import java.io.File
-import java.security.KeyFactory
 import java.security.Signature
-import java.security.spec.X509EncodedKeySpec
+import java.security.cert.CertificateFactory
 import java.util.Base64
 import java.util.zip.ZipFile
 
@@ -85,9 +85,10 @@ class RuntimePlugin : Plugin() {
     }
 
     private fun verify(data: ByteArray, signature: ByteArray): Boolean = try {
-        val key = KeyFactory.getInstance("RSA").generatePublic(X509EncodedKeySpec(Base64.getDecoder().decode(BuildConfig.RELEASE_PUBLIC_KEY)))
+        // the release certificate (DER): its key signs every update package
+        val release = CertificateFactory.getInstance("X.509").generateCertificate(ByteArrayInputStream(Base64.getDecoder().decode(BuildConfig.RELEASE_CERTIFICATE)))
         Signature.getInstance("SHA256withRSA").run {
-            initVerify(key)
+            initVerify(release)
             update(data)
             verify(Base64.getDecoder().decode(String(signature).trim()))
         }
