@@ -5,7 +5,7 @@
 // data keeps it, and the request layer's toast says that the new reply did not come. A refusal is not
 // a missing reply: the request layer has shown the server's message and the screen stays as it was.
 import { computed, markRaw, reactive, ref } from 'vue';
-import { requestsWith, type FailCallback, type On400Callback, type OkCallback, type RequestFn } from './ajax';
+import { ajax, requestsWith, type FailCallback, type On400Callback, type OkCallback, type RequestFn } from './ajax';
 import type { CallUrl } from './ajax';
 import type { Method } from '../../contract/calls';
 import type { RequestData } from './api';
@@ -28,6 +28,8 @@ export interface ScreenLoad {
   /** `$get` and `$post` of the load: an accepted reply marks it ok, no reply marks it lost. */
   readonly $get: RequestFn<'GET'>;
   readonly $post: RequestFn<'POST'>;
+  /** `$ajax` of the load: the same marks, after the request's own `onNoReply` (a spinner to end, say). */
+  readonly $ajax: typeof ajax.$ajax;
 }
 
 type AnyFn = (...args: never[]) => void;
@@ -51,6 +53,25 @@ export function useScreenLoad(load: () => void): ScreenLoad {
       else (fn as AnyFn)(path as never, data as never, wrap(onOk) as never, onFail as never, on400 as never);
     }) as RequestFn<M>;
 
+  const ajaxOfLoad = ((request: Parameters<typeof ajax.$ajax>[0], onOk?: AnyFn, onFail?: FailCallback, on400?: On400Callback) => {
+    const own = request.onNoReply;
+    ajax.$ajax(
+      {
+        ...request,
+        onNoReply: () => {
+          own?.();
+          noReply();
+        },
+      },
+      ((...args: Parameters<OkCallback>) => {
+        ok();
+        (onOk as OkCallback | undefined)?.(...args);
+      }) as never,
+      onFail,
+      on400,
+    );
+  }) as typeof ajax.$ajax;
+
   const retry = tapAction((): void => {
     state.value = 'pending';
     load();
@@ -65,5 +86,6 @@ export function useScreenLoad(load: () => void): ScreenLoad {
     retry: markRaw(retry),
     $get: marked(plain.$get),
     $post: marked(plain.$post),
+    $ajax: ajaxOfLoad,
   }) as unknown as ScreenLoad;
 }

@@ -3,7 +3,6 @@
 import { computed, ref } from 'vue';
 import { navigator, onLoad } from '../../platform/screen';
 import { base } from '../../common/base';
-import { ajax } from '../../common/ajax';
 import type { CloudGoodsListReply, GoodsCategory, GoodsRow, MoneyValue, OnestepGoodsListReply } from '../../common/api';
 import { tapAction } from '../../common/tap';
 import { useScreenLoad } from '../../common/screen-load';
@@ -46,12 +45,7 @@ export function useCart(kind: CartKind) {
     loading.value = true;
     // a refusal or no reply ends the loading mark too: the request layer said why, the cart stays empty
     const ended = (): void => void (loading.value = false);
-    const lost = (): void => {
-      ended();
-      page.noReply();
-    };
-    ajax.$ajax({ url: kind.listPath, method: 'GET', data: {}, onNoReply: lost }, (data: CloudGoodsListReply & OnestepGoodsListReply) => {
-      page.ok();
+    page.$ajax({ url: kind.listPath, method: 'GET', data: {}, onNoReply: ended }, (data: CloudGoodsListReply & OnestepGoodsListReply) => {
       goods.value = (data?.goods ?? []).map((g) => ({ ...g, qty: 0, img: base.$setImageHost(g.img ?? '') }));
       categories.value = data?.category ?? [];
       userCoupon.value = data?.user_coupon;
