@@ -129,7 +129,7 @@ report('the plugins\' plain Kotlin classes need no Android, Capacitor or vendor 
 // 3. Kotlin: compile the plain classes with their tests, run JUnit (Debian's packages, installed here as root)
 const hasJava = () => spawnSync('java', ['-version'], { encoding: 'utf8' }).status === 0;
 {
-  const want = [...(hasJava() ? [] : ['openjdk-17-jre-headless']), ...(junitJars.every((j) => existsSync(j)) ? [] : ['junit4'])];
+  const want = [...(hasJava() ? [] : ['default-jre-headless']), ...(junitJars.every((j) => existsSync(j)) ? [] : ['junit4'])];
   if (want.length > 0 && process.getuid?.() === 0 && spawnSync('apt-get', ['--version'], { stdio: 'ignore' }).status === 0) {
     console.log(`  installing ${want.join(' ')} with apt-get for the Kotlin tests`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
@@ -141,7 +141,7 @@ const java = { status: hasJava() ? 0 : 1 };
 const missingJunit = junitJars.filter((j) => !existsSync(j));
 if (java.status !== 0 || missingJunit.length > 0) {
   report('Kotlin compiled and JUnit run', [
-    java.status !== 0 ? 'java is missing (Debian: apt-get install openjdk-17-jre-headless)' : `${missingJunit.join(', ')} missing (Debian: apt-get install junit4)`,
+    java.status !== 0 ? 'java is missing (Debian: apt-get install default-jre-headless)' : `${missingJunit.join(', ')} missing (Debian: apt-get install junit4)`,
   ]);
 } else {
   const out = mkdtempSync(join(tmpdir(), 'quenlo-kotlin-'));

@@ -120,37 +120,54 @@ export function checkIosPlugins(packageSwift, npmPlugins, ownPlugins) {
   return problems;
 }
 
-/** Own plugins on Android: a `@CapacitorPlugin(name = …)` class each, registered by MainActivity. */
-export function checkOwnKotlin(files, mainActivity, ownPlugins) {
+/**
+ * The own plugins of one system: `classOf(name)` finds the class that answers to the name, `registers(cls)` tells
+ * whether `registrar` (the file that hands the plugins to the bridge) registers it.
+ */
+function checkOwnPlugins(system, ownPlugins, { classOf, missing, registers, registrar }) {
   const problems = [];
   for (const name of ownPlugins) {
-    if (ONLY_ON[name] && ONLY_ON[name] !== 'android') continue;
-    let cls;
-    for (const text of Object.values(files)) {
-      const m = new RegExp(`@CapacitorPlugin\\(\\s*name\\s*=\\s*"${name}"[^)]*\\)\\s*class\\s+(\\w+)`).exec(text);
-      if (m) cls = m[1];
-    }
-    if (!cls) problems.push(`${name}: no Kotlin class with @CapacitorPlugin(name = "${name}")`);
-    else if (!new RegExp(`registerPlugin\\(\\s*${cls}::class\\.java\\s*\\)`).test(mainActivity)) problems.push(`${name}: ${cls} is not registered in MainActivity`);
+    if (ONLY_ON[name] && ONLY_ON[name] !== system) continue;
+    const cls = classOf(name);
+    if (!cls) problems.push(`${name}: ${missing(name)}`);
+    else if (!registers(cls)) problems.push(`${name}: ${cls} is not registered in ${registrar}`);
   }
   return problems;
 }
 
+/** Own plugins on Android: a `@CapacitorPlugin(name = …)` class each, registered by MainActivity. */
+export function checkOwnKotlin(files, mainActivity, ownPlugins) {
+  return checkOwnPlugins('android', ownPlugins, {
+    classOf: (name) => {
+      let cls;
+      for (const text of Object.values(files)) {
+        const m = new RegExp(`@CapacitorPlugin\\(\\s*name\\s*=\\s*"${name}"[^)]*\\)\\s*class\\s+(\\w+)`).exec(text);
+        if (m) cls = m[1];
+      }
+      return cls;
+    },
+    missing: (name) => `no Kotlin class with @CapacitorPlugin(name = "${name}")`,
+    registers: (cls) => new RegExp(`registerPlugin\\(\\s*${cls}::class\\.java\\s*\\)`).test(mainActivity),
+    registrar: 'MainActivity',
+  });
+}
+
 /** Own plugins on iOS: a CAPBridgedPlugin with that jsName each, registered by the bridge view controller. */
 export function checkOwnSwift(files, bridgeController, ownPlugins) {
-  const problems = [];
-  for (const name of ownPlugins) {
-    if (ONLY_ON[name] && ONLY_ON[name] !== 'ios') continue;
-    let cls;
-    for (const text of Object.values(files)) {
-      for (const m of text.matchAll(/class\s+(\w+)\s*:\s*CAPPlugin\s*,\s*CAPBridgedPlugin[^{]*\{([\s\S]*?)\n\}/g)) {
-        if (new RegExp(`jsName\\s*=\\s*"${name}"`).test(m[2])) cls = m[1];
+  return checkOwnPlugins('ios', ownPlugins, {
+    classOf: (name) => {
+      let cls;
+      for (const text of Object.values(files)) {
+        for (const m of text.matchAll(/class\s+(\w+)\s*:\s*CAPPlugin\s*,\s*CAPBridgedPlugin[^{]*\{([\s\S]*?)\n\}/g)) {
+          if (new RegExp(`jsName\\s*=\\s*"${name}"`).test(m[2])) cls = m[1];
+        }
       }
-    }
-    if (!cls) problems.push(`${name}: no Swift plugin with jsName "${name}"`);
-    else if (!new RegExp(`registerPluginInstance\\(\\s*${cls}\\(\\)\\s*\\)`).test(bridgeController)) problems.push(`${name}: ${cls} is not registered in QuenloBridgeViewController`);
-  }
-  return problems;
+      return cls;
+    },
+    missing: (name) => `no Swift plugin with jsName "${name}"`,
+    registers: (cls) => new RegExp(`registerPluginInstance\\(\\s*${cls}\\(\\)\\s*\\)`).test(bridgeController),
+    registrar: 'QuenloBridgeViewController',
+  });
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { WebViewHandle, WebViewOptions, WebViewService } from '../types';
+import { originOf, webViewListeners } from '../webview-listeners';
 import { createWebViews } from '../web/webview';
 import type { WebViewEvent, WebViewFrame } from './own-plugins/definitions';
 import type { NativePlugins } from './plugins';
@@ -52,14 +53,6 @@ export const browserProbe: PlacementProbe = {
 
 const sameFrame = (a: WebViewFrame | undefined, b: WebViewFrame | undefined): boolean =>
   a === b || (!!a && !!b && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height);
-
-function originOf(address: string): string | undefined {
-  try {
-    return new URL(address, location.href).origin;
-  } catch {
-    return undefined;
-  }
-}
 
 /** A script that calls a global function of the page with these arguments, if the page has it. */
 export function pageCallScript(name: string, args: unknown[]): string {
@@ -140,10 +133,7 @@ export function createNativeWebViews(
   const openNative = (host: HTMLElement, url: string, options: WebViewOptions = {}): WebViewHandle => {
     subscribe();
     const id = `wv${++count}`;
-    const titleListeners: Array<(t: string) => void> = [];
-    const navigateListeners: Array<(u: string) => boolean | void> = [];
-    const messageListeners: Array<(d: unknown) => void> = [];
-    const failListeners: Array<() => void> = [];
+    const listeners = webViewListeners();
     const queued: string[] = [];
     let lastTitle = '';
     let loaded = false;
@@ -192,18 +182,18 @@ export function createNativeWebViews(
         case 'title':
           if (!event.title || event.title === lastTitle) return;
           lastTitle = event.title;
-          for (const l of [...titleListeners]) l(event.title);
+          for (const l of [...listeners.title]) l(event.title);
           break;
         case 'navigate':
           // never loaded by the native view: the screen acts on it, or nothing happens
-          for (const l of [...navigateListeners]) l(event.url);
+          for (const l of [...listeners.navigate]) l(event.url);
           break;
         case 'message':
-          for (const l of [...messageListeners]) l(event.data);
+          for (const l of [...listeners.message]) l(event.data);
           break;
         case 'error':
           onError(`web view: ${event.url} not loaded (${event.code}${event.status ? ` ${event.status}` : ''})`, event.message);
-          for (const l of [...failListeners]) l();
+          for (const l of [...listeners.fail]) l();
           break;
         case 'fullscreen':
           if (event.entered && fullscreenWish === 'landscape' && !inLandscape) {
@@ -226,10 +216,7 @@ export function createNativeWebViews(
     const stop = probe.everyFrame(follow);
 
     return {
-      onTitle: (l) => void titleListeners.push(l),
-      onNavigate: (l) => void navigateListeners.push(l),
-      onMessage: (l) => void messageListeners.push(l),
-      onLoadFailed: (l) => void failListeners.push(l),
+      ...listeners.on,
       load(next) {
         if (destroyed) return;
         loaded = false;

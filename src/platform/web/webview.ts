@@ -1,16 +1,9 @@
 import type { WebViewHandle, WebViewOptions, WebViewService } from '../types';
+import { originOf, webViewListeners } from '../webview-listeners';
 
 /** The part of the Navigation API used here (not in every browser, nor in the DOM typings yet). */
 interface NavigationLike {
   addEventListener(type: 'navigate', listener: (event: Event & { destination: { url: string } }) => void): void;
-}
-
-function originOf(address: string): string | undefined {
-  try {
-    return new URL(address, location.href).origin;
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -21,10 +14,7 @@ function originOf(address: string): string | undefined {
 export function createWebViews(): WebViewService {
   return {
     open(host: HTMLElement, url: string, options: WebViewOptions = {}): WebViewHandle {
-      const titleListeners: Array<(t: string) => void> = [];
-      const navigateListeners: Array<(u: string) => boolean | void> = [];
-      const messageListeners: Array<(d: unknown) => void> = [];
-      const failListeners: Array<() => void> = [];
+      const listeners = webViewListeners();
       const allowed = new Set([location.origin, ...(options.allowedOrigins ?? []).map(originOf).filter((o): o is string => !!o)]);
 
       const frame = document.createElement('iframe');
@@ -74,12 +64,12 @@ export function createWebViews(): WebViewService {
         if (destroyed || !title || title === lastTitle) return;
         lastTitle = title;
         frame.title = title;
-        for (const l of [...titleListeners]) l(title);
+        for (const l of [...listeners.title]) l(title);
       };
       /** true when the navigation may go on. */
       const offer = (target: string): boolean => {
         let go = true;
-        for (const l of [...navigateListeners]) if (l(target) === false) go = false;
+        for (const l of [...listeners.navigate]) if (l(target) === false) go = false;
         return go;
       };
 
@@ -103,7 +93,7 @@ export function createWebViews(): WebViewService {
           // A page of this origin would be reachable: what stands in the place of the address given is
           // the browser's error page.
           if (!destroyed && ofGiven && originOf(url) === location.origin) {
-            for (const l of [...failListeners]) l();
+            for (const l of [...listeners.fail]) l();
             return;
           }
           tellTitle(url);
@@ -140,7 +130,7 @@ export function createWebViews(): WebViewService {
 
       const onMessage = (event: MessageEvent): void => {
         if (destroyed || event.source !== frame.contentWindow || !allowed.has(event.origin)) return;
-        for (const l of [...messageListeners]) l(event.data);
+        for (const l of [...listeners.message]) l(event.data);
       };
 
       frame.addEventListener('load', onLoad);
@@ -163,10 +153,7 @@ export function createWebViews(): WebViewService {
       };
 
       return {
-        onTitle: (l) => void titleListeners.push(l),
-        onNavigate: (l) => void navigateListeners.push(l),
-        onMessage: (l) => void messageListeners.push(l),
-        onLoadFailed: (l) => void failListeners.push(l),
+        ...listeners.on,
         load(next) {
           lastTitle = '';
           loaded = false;
