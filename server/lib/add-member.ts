@@ -1,6 +1,6 @@
 import type { DB } from '../db.ts';
 import { BRAND_ID } from '../seed/core.ts';
-import { hasForbiddenChar } from './member-text.ts';
+import { isOneLine } from './member-text.ts';
 import { getLevel, MOBILE_NUMBER } from './members.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.ts';
 import type { Settings } from '../context.ts';
@@ -36,7 +36,7 @@ export function addMember(db: DB, m: NewMember, now: number): number {
   const name = m.name.trim();
   const level = m.level ?? 1;
   if (!MOBILE_NUMBER.test(mobile)) throw new AddMemberError(`not a mobile number: "${mobile}"`);
-  if (!name || [...name].length > 20 || /[\t\n\r]/.test(name) || hasForbiddenChar(name)) throw new AddMemberError('the name must be 1 to 20 characters on one line');
+  if (!name || [...name].length > 20 || !isOneLine(name)) throw new AddMemberError('the name must be 1 to 20 characters on one line');
   if (m.password.length < MIN_PASSWORD_LENGTH) throw new AddMemberError(`the password must have at least ${MIN_PASSWORD_LENGTH} characters`);
   if (!getLevel(db, level)) throw new AddMemberError(`no level ${level}`);
   const hash = hashPassword(m.password);

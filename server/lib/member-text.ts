@@ -52,6 +52,11 @@ export async function refuseForbiddenText(req: { query?: unknown; body?: unknown
  */
 export function oneLine(value: string, label: string): string {
   const t = value.trim();
-  if (BREAKS.test(t) || FORBIDDEN.test(t)) throw refuse(`${label}含有不允许的字符`);
+  if (!isOneLine(t)) throw refuse(`${label}含有不允许的字符`);
   return t;
+}
+
+/** Whether a text may stand in a one-line field: no line breaks or tabs, none of the forbidden characters. */
+export function isOneLine(text: string): boolean {
+  return !BREAKS.test(text) && !FORBIDDEN.test(text);
 }
