@@ -12,10 +12,6 @@ const FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u2
 /** Line breaks and tabs, allowed in long texts (moments, feedback) but not in one-line fields. */
 const BREAKS = /[\t\n\r\u2028\u2029]/;
 
-export function hasForbiddenChar(text: string): boolean {
-  return FORBIDDEN.test(text);
-}
-
 /** The message of a refused text: names the field, as schema refusals do. */
 export const forbiddenMessage = (field: string) => (field ? `含有不允许的字符：${field}` : '含有不允许的字符');
 
