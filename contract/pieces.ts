@@ -24,6 +24,9 @@ export const Int = (o: { min?: number; max?: number; default?: number } = {}) =>
     ...(o.default !== undefined && { default: o.default }),
   });
 
+/** The schema mark of a text field that also takes a number (the server's text check reads it). */
+export const TEXT_OR_NUMBER = 'textOrNumber';
+
 /**
  * A text, at most 2000 characters unless told. Only a text is taken (or null, as an empty text): `true`,
  * 7 or a list sent for a text field is refused, unless `numbers` says that a number is taken too (it
@@ -31,7 +34,7 @@ export const Int = (o: { min?: number; max?: number; default?: number } = {}) =>
  */
 export const Str = (o: { min?: number; max?: number; pattern?: string; default?: string; numbers?: boolean } = {}) =>
   Type.String({
-    ...(o.numbers && { textOrNumber: true }),
+    ...(o.numbers && { [TEXT_OR_NUMBER]: true }),
     maxLength: o.max ?? 2000,
     ...(o.min !== undefined && { minLength: o.min }),
     ...(o.pattern !== undefined && { pattern: o.pattern }),

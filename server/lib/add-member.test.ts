@@ -61,6 +61,7 @@ describe('addMember', () => {
     ['a mobile that is not one', { mobile: '12345', name: '王芳', password: 'Secret-99' }, 'not a mobile number: "12345"'],
     ['an empty name', { mobile: '13912345678', name: '  ', password: 'Secret-99' }, 'the name must be 1 to 20 characters on one line'],
     ['a name on two lines', { mobile: '13912345678', name: '王\n芳', password: 'Secret-99' }, 'the name must be 1 to 20 characters on one line'],
+    ['a name with a line separator', { mobile: '13912345678', name: '王\u2028芳', password: 'Secret-99' }, 'the name must be 1 to 20 characters on one line'],
     ['a short password', { mobile: '13912345678', name: '王芳', password: '12345' }, 'the password must have at least 6 characters'],
     ['an unknown level', { mobile: '13912345678', name: '王芳', password: 'Secret-99', level: 9 }, 'no level 9'],
   ])('refuses %s and adds nobody', async (_name, m, message) => {

@@ -1,12 +1,9 @@
 import type { DB } from '../db.ts';
 import { BRAND_ID } from '../seed/core.ts';
-import { hasForbiddenChar } from './member-text.ts';
-import { getLevel } from './members.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { isOneLine } from './member-text.ts';
+import { getLevel, MOBILE_NUMBER } from './members.ts';
+import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.ts';
 import type { Settings } from '../context.ts';
-
-/** The same numbers as registration takes. */
-const MOBILE = /^1[3-9]\d{9}$/;
 
 export interface NewMember {
   mobile: string;
@@ -38,9 +35,9 @@ export function addMember(db: DB, m: NewMember, now: number): number {
   const mobile = m.mobile.trim();
   const name = m.name.trim();
   const level = m.level ?? 1;
-  if (!MOBILE.test(mobile)) throw new AddMemberError(`not a mobile number: "${mobile}"`);
-  if (!name || [...name].length > 20 || /[\t\n\r]/.test(name) || hasForbiddenChar(name)) throw new AddMemberError('the name must be 1 to 20 characters on one line');
-  if (m.password.length < 6) throw new AddMemberError('the password must have at least 6 characters');
+  if (!MOBILE_NUMBER.test(mobile)) throw new AddMemberError(`not a mobile number: "${mobile}"`);
+  if (!name || [...name].length > 20 || !isOneLine(name)) throw new AddMemberError('the name must be 1 to 20 characters on one line');
+  if (m.password.length < MIN_PASSWORD_LENGTH) throw new AddMemberError(`the password must have at least ${MIN_PASSWORD_LENGTH} characters`);
   if (!getLevel(db, level)) throw new AddMemberError(`no level ${level}`);
   const hash = hashPassword(m.password);
   return db.transaction(() => {

@@ -165,11 +165,17 @@ export function stockIn(db: DB, userId: number, qty: number, now: number, expect
   });
 }
 
+/** The member's own stock order; another member's, or none, is "订单不存在". */
+export function ownStockOrder(db: DB, userId: number, orderId: number): StockOrderRow {
+  const o = getStockOrder(db, orderId);
+  if (!o || o.user_id !== userId) throw refuse('订单不存在');
+  return o;
+}
+
 /** Cancels the member's own order that waits for a top-up or a review; what was paid goes back. */
 export function cancelStockOrder(db: DB, userId: number, orderId: number, now: number): StockOrderRow {
   return atomic(db, () => {
-    const o = getStockOrder(db, orderId);
-    if (!o || o.user_id !== userId) throw refuse('订单不存在');
+    const o = ownStockOrder(db, userId, orderId);
     if (o.status !== 0 && o.status !== 1) throw refuse('该订单不能取消');
     const ref = { refType: 'stock_order', refId: o.order_id };
     const content = `取消进货退款 ${o.order_sn}`;
@@ -567,8 +573,7 @@ export const RECEIPT_FILED = '该打款凭证已提交，请等待审核';
 
 /** The member's stock order that waits for a top-up, or the refusal the payment screen shows. */
 export function payableStockOrder(db: DB, userId: number, orderId: number): StockOrderRow {
-  const o = getStockOrder(db, orderId);
-  if (!o || o.user_id !== userId) throw refuse('订单不存在');
+  const o = ownStockOrder(db, userId, orderId);
   if (o.status !== 0 || o.need_pay <= 0) throw refuse('该订单无需支付');
   return o;
 }

@@ -12,10 +12,6 @@ const FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u2
 /** Line breaks and tabs, allowed in long texts (moments, feedback) but not in one-line fields. */
 const BREAKS = /[\t\n\r\u2028\u2029]/;
 
-export function hasForbiddenChar(text: string): boolean {
-  return FORBIDDEN.test(text);
-}
-
 /** The message of a refused text: names the field, as schema refusals do. */
 export const forbiddenMessage = (field: string) => (field ? `含有不允许的字符：${field}` : '含有不允许的字符');
 
@@ -52,6 +48,11 @@ export async function refuseForbiddenText(req: { query?: unknown; body?: unknown
  */
 export function oneLine(value: string, label: string): string {
   const t = value.trim();
-  if (BREAKS.test(t) || FORBIDDEN.test(t)) throw refuse(`${label}含有不允许的字符`);
+  if (!isOneLine(t)) throw refuse(`${label}含有不允许的字符`);
   return t;
+}
+
+/** Whether a text may stand in a one-line field: no line breaks or tabs, none of the forbidden characters. */
+export function isOneLine(text: string): boolean {
+  return !BREAKS.test(text) && !FORBIDDEN.test(text);
 }

@@ -2,6 +2,9 @@ import type { DB } from '../db.ts';
 import type { Member } from './auth.ts';
 import { yuan } from './money.ts';
 
+/** A mainland mobile number, as a member registers with it. */
+export const MOBILE_NUMBER = /^1[3-9]\d{9}$/;
+
 export interface Level {
   level: number;
   name: string;

@@ -4,6 +4,9 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 const N = 16384;
 const KEYLEN = 32;
 
+/** The shortest password a member may choose. */
+export const MIN_PASSWORD_LENGTH = 6;
+
 /** "scrypt$N$salt$hash" with salt and hash in base64. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);

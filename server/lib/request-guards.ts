@@ -3,7 +3,8 @@ import type { ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import { refuseForbiddenText } from './member-text.ts';
 import { guardTexts, textOnlyPlugin } from './text-fields.ts';
-import { guardIntegers, guardRouteSchemas, wholeNumberPlugin } from './whole-number.ts';
+import { guardRouteSchemas } from './schema-guards.ts';
+import { guardIntegers, wholeNumberPlugin } from './whole-number.ts';
 
 /**
  * The largest request head (request line with its query, and headers) the server reads. Node's own

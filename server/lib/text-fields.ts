@@ -1,4 +1,5 @@
-import { checkedFirst, rewriteSchema, type AjvLike, type KeywordValidate } from './whole-number.ts';
+import { checkedFirst, rewriteSchema, type AjvLike, type KeywordValidate } from './schema-guards.ts';
+import { TEXT_OR_NUMBER } from '../../contract/pieces.ts';
 
 /**
  * Texts from outside input. The validator turns anything into a text for a `type: 'string'` field
@@ -10,8 +11,6 @@ import { checkedFirst, rewriteSchema, type AjvLike, type KeywordValidate } from 
  */
 
 export const TEXT_KEYWORD = 'textOnly';
-/** The mark of a text field that also takes a number (`Str({ numbers: true })` of the contract's pieces). */
-export const TEXT_OR_NUMBER = 'textOrNumber';
 
 /** Whether a field may hold the value, with `numbers` when it also takes a number. */
 export function isTextValue(value: unknown, numbers: boolean): boolean {

@@ -5,15 +5,14 @@ import { issueToken } from '../lib/auth.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import { escapeHtml } from '../lib/content.ts';
 import { recordDemoPicture } from '../lib/demo-pictures.ts';
-import { getMember } from '../lib/members.ts';
+import { getMember, MOBILE_NUMBER } from '../lib/members.ts';
 import { oneLine } from '../lib/member-text.ts';
-import { hashPassword } from '../lib/passwords.ts';
+import { hashPassword, MIN_PASSWORD_LENGTH } from '../lib/passwords.ts';
 import { callsOf } from '../lib/calls.ts';
 
 export const SMS_INTERVAL = 60;
 export const SMS_VALID = 300;
 export const SMS_MAX_TRIES = 5;
-const MOBILE = /^1[3-9]\d{9}$/;
 
 interface SmsRow {
   id: number;
@@ -43,7 +42,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
   const api = callsOf(app);
   api.post('/invite/register_sms_yzm', async (req) => {
     const mobile = String(req.body.mobile ?? '').trim();
-    if (!MOBILE.test(mobile)) throw refuse('请输入正确的手机号');
+    if (!MOBILE_NUMBER.test(mobile)) throw refuse('请输入正确的手机号');
     if (registered(mobile)) throw refuse('该手机号已注册');
     const now = ctx.now();
     const last = lastSms(mobile);
@@ -64,9 +63,9 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     const inviter = (b.inviter ?? '').trim().toUpperCase();
     if (!name) throw refuse('请输入姓名');
     if (name.length > 20) throw refuse('姓名太长');
-    if (!MOBILE.test(mobile)) throw refuse('请输入正确的手机号');
+    if (!MOBILE_NUMBER.test(mobile)) throw refuse('请输入正确的手机号');
     if (!yzm) throw refuse('请输入短信验证码');
-    if (pass.length < 6) throw refuse('密码至少需要6个字符');
+    if (pass.length < MIN_PASSWORD_LENGTH) throw refuse(`密码至少需要${MIN_PASSWORD_LENGTH}个字符`);
     if (pass !== (b.pass2 ?? '')) throw refuse('两次输入的密码不一致');
     if (!inviter) throw refuse('请输入邀请码');
     const now = ctx.now();

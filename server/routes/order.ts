@@ -12,6 +12,7 @@ import {
   getStockOrder,
   orderGoods,
   orderRecord,
+  ownStockOrder,
   payableStockOrder,
   placeOrder,
   resolveAddress,
@@ -98,15 +99,9 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
     return ok(stockList(`user_id = @me ${hasStatus(q.status) ? 'AND status = @status' : ''}`, { me: me.user_id, status: Number(q.status) }, q));
   });
 
-  const ownStockOrder = (userId: number, id: number) => {
-    const o = getStockOrder(db, id);
-    if (!o || o.user_id !== userId) throw refuse('订单不存在');
-    return o;
-  };
-
   api.get('/order/stock_info', async (req) => {
     const me = requireMember(req);
-    return ok(stockOrderRecord(db, ownStockOrder(me.user_id, req.query.order_id)));
+    return ok(stockOrderRecord(db, ownStockOrder(db, me.user_id, req.query.order_id)));
   });
 
   api.post('/order/stock_cancel', async (req) => {

@@ -10,7 +10,7 @@ import { loginThrottle } from '../lib/login-throttle.ts';
 import { allLevels, descendantIds, getLevel, getMember, guestRecord, inTrees, userRecord } from '../lib/members.ts';
 import { isValidKey } from '../lib/object-store.ts';
 import { page } from '../lib/paging.ts';
-import { hashPassword, verifyPassword } from '../lib/passwords.ts';
+import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../lib/passwords.ts';
 import { decodesAsPicture } from '../lib/pictures.ts';
 import { callsOf } from '../lib/calls.ts';
 import { displayTime } from '../lib/time.ts';
@@ -150,7 +150,7 @@ export default async function (app: FastifyInstance, ctx: ServerContext): Promis
   api.post('/user/edit_password', async (req) => {
     const me = requireMember(req);
     const { oldpassword, newpassword } = req.body;
-    if (newpassword.length < 6) throw refuse('密码至少需要6个字符');
+    if (newpassword.length < MIN_PASSWORD_LENGTH) throw refuse(`密码至少需要${MIN_PASSWORD_LENGTH}个字符`);
     // the old password is guessed against the same count as the login's, under the member's mobile
     const throttleKey = me.mobile ?? `user:${me.user_id}`;
     loginThrottle.check(ctx, throttleKey);
