@@ -228,6 +228,17 @@ describe('the response cache', () => {
     expect(t.storage.data.has('/find/cats{}')).toBe(false);
   });
 
+  it('delivers the fresh data when the device refuses to keep its copy', async () => {
+    t.http.reply('/find/cats', { code: 200, data: ['new'] });
+    t.platform.storage.set = () => {
+      throw new Error('QuotaExceededError');
+    };
+    const onOk = vi.fn();
+    loose.$get('/find/cats', { $cache: true }, onOk);
+    await flush();
+    expect(onOk.mock.calls.map((c) => c[0])).toEqual([['new']]);
+  });
+
   it('never lets a late copy overwrite the fresh data', async () => {
     t.storage.seed({ '/a{}': 'old' });
     t.http.reply('/a', { code: 200, data: 'new' });

@@ -70,10 +70,15 @@ function keptCopies(): string[] {
   return Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : [];
 }
 
+/** Keeps the reply's copy; a device store that refuses the write (full) costs the copy, not the reply. */
 function keepCopy(key: string, data: unknown): void {
-  platform.storage.set(key, data);
-  const list = keptCopies();
-  if (!list.includes(key)) platform.storage.set(COPY_LIST_KEY, [...list, key]);
+  try {
+    platform.storage.set(key, data);
+    const list = keptCopies();
+    if (!list.includes(key)) platform.storage.set(COPY_LIST_KEY, [...list, key]);
+  } catch (error) {
+    platform.console.warn('a reply copy was not kept:', error);
+  }
 }
 
 registerMemberCache('response copies', () => {
