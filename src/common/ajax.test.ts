@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../platform/screen';
 import { clearMemberCaches } from './member-cache';
-import { ajax, cacheKey, fileExtension, KEY_ALPHABET, NO_REPLY_TEXT, uploadKey } from './ajax';
+import { ajax, cacheKey, COPY_LIST_KEY, fileExtension, KEY_ALPHABET, NO_REPLY_TEXT, uploadKey } from './ajax';
 import { base } from './base';
 import { flush, resetUi, setupCore } from './test-kit';
 import type { AjaxRequest, FailCallback, On400Callback, OkCallback } from './ajax';
@@ -228,6 +228,17 @@ describe('the response cache', () => {
     expect(t.storage.data.has('/find/cats{}')).toBe(false);
   });
 
+  it('delivers the fresh data when the device refuses to keep its copy', async () => {
+    t.http.reply('/find/cats', { code: 200, data: ['new'] });
+    t.platform.storage.set = () => {
+      throw new Error('QuotaExceededError');
+    };
+    const onOk = vi.fn();
+    loose.$get('/find/cats', { $cache: true }, onOk);
+    await flush();
+    expect(onOk.mock.calls.map((c) => c[0])).toEqual([['new']]);
+  });
+
   it('never lets a late copy overwrite the fresh data', async () => {
     t.storage.seed({ '/a{}': 'old' });
     t.http.reply('/a', { code: 200, data: 'new' });
@@ -261,6 +272,29 @@ describe('the response cache across a change of member', () => {
     loose.$get('/index/index_view_2019', { $cache: true }, onOk);
     await flush();
     expect(t.storage.read(key)).toEqual({ links: 'member 2' });
+  });
+
+  it('the copies kept in an earlier run go at the change too, though this run never asked for them', async () => {
+    // an earlier run kept the find page's copy; this one has shown only the home page
+    t.storage.seed({ '/find/cats{}': ['member 1'], [COPY_LIST_KEY]: ['/find/cats{}'], '/other{}': 'no copy' });
+    const home = cacheKey('/index/index_view_2019', {});
+    t.http.reply('/index/index_view_2019', { code: 200, data: { links: 'member 1' } });
+    loose.$get('/index/index_view_2019', { $cache: true }, vi.fn());
+    await flush();
+    expect(t.storage.read(COPY_LIST_KEY)).toEqual(['/find/cats{}', home]);
+
+    clearMemberCaches();
+    expect(t.storage.data.has('/find/cats{}')).toBe(false);
+    expect(t.storage.data.has(home)).toBe(false);
+    expect(t.storage.data.has(COPY_LIST_KEY)).toBe(false);
+    expect(t.storage.read('/other{}')).toBe('no copy');
+
+    // the next member finds no copy of the one before
+    const onOk = vi.fn();
+    t.http.hold('/find/cats');
+    loose.$get('/find/cats', { $cache: true }, onOk);
+    await flush();
+    expect(onOk).not.toHaveBeenCalled();
   });
 });
 

@@ -8,10 +8,10 @@ import type { Method, Path, PathOf, ReplyOf, RequestOf } from '../../contract/ca
 import { redact } from './redact';
 import { decorate as decorateWith, requestHeaders, tokenText, TOKEN_KEY } from './decoration';
 import { actingContext, holdWork, navigator, runActing, screenStack, NO_REPLY_TEXT, type ActingContext } from '../platform/screen';
-
-export { NO_REPLY_TEXT };
 import type { LoadingHandle } from './ui';
 import { registerMemberCache } from './member-cache';
+
+export { NO_REPLY_TEXT };
 
 export type OkCallback<T = unknown> = (data: T, envelope?: Envelope<T>, reply?: HttpResponse) => void;
 export type FailCallback = (body: unknown, reply?: HttpResponse) => void;
@@ -56,24 +56,51 @@ export interface AjaxRequest<M extends Method = Method, U extends CallUrl<M> = C
 export const REQUEST_TIMEOUT_MS = 60000;
 const LOADING_TEXT = '请稍后...';
 
-/** The device-store key of a cached reply: the path as given, then the JSON text of the data. */
 // A kept copy is one member's reply (the home payload carries the member's own links): the copies in
-// use in this run go from the device when the signed-in member changes, and a reply to a request sent
-// before the change is not kept for the member after it.
+// use in this run, and those kept in earlier runs (listed on the device), go from the device when the
+// signed-in member changes, and a reply to a request sent before the change is not kept for the member
+// after it.
 const copiesInUse = new Set<string>();
 let copyEra = 0;
+/** The device-store key listing the keys of the kept copies, for a change of member in a later run. */
+export const COPY_LIST_KEY = 'response_copies';
+
+function keptCopies(): string[] {
+  const list: unknown = platform.storage.get(COPY_LIST_KEY);
+  return Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : [];
+}
+
+/** Keeps the reply's copy; a device store that refuses the write (full) costs the copy, not the reply. */
+function keepCopy(key: string, data: unknown): void {
+  try {
+    platform.storage.set(key, data);
+    const list = keptCopies();
+    if (!list.includes(key)) platform.storage.set(COPY_LIST_KEY, [...list, key]);
+  } catch (error) {
+    platform.console.warn('a reply copy was not kept:', error);
+  }
+}
+
 registerMemberCache('response copies', () => {
   copyEra++;
-  for (const key of copiesInUse) {
+  const keys = new Set(copiesInUse);
+  copiesInUse.clear();
+  try {
+    for (const key of keptCopies()) keys.add(key);
+    keys.add(COPY_LIST_KEY);
+  } catch {
+    // no device store to read (yet): only the copies in use are known
+  }
+  for (const key of keys) {
     try {
       platform.storage.remove(key);
     } catch (error) {
       platform.console.warn('a kept copy was not removed:', error);
     }
   }
-  copiesInUse.clear();
 });
 
+/** The device-store key of a cached reply: the path as given, then the JSON text of the data. */
 export function cacheKey(path: string, data: RequestData): string {
   return path + JSON.stringify(data);
 }
@@ -192,7 +219,7 @@ function $ajax<M extends Method, U extends CallUrl<M>, P extends PathOf<M> = Pat
             return;
           }
           freshDelivered = true;
-          if (key !== undefined && era === copyEra) platform.storage.set(key, verdict.data);
+          if (key !== undefined && era === copyEra) keepCopy(key, verdict.data);
           onOk?.(verdict.data as ReplyOf<P, M>, reply.body as Envelope<ReplyOf<P, M>>, reply);
         }),
       (error: unknown) =>

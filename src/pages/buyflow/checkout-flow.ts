@@ -9,6 +9,7 @@ import { eventBus } from '../../common/event-bus';
 import { useGlobalStore } from '../../common/store';
 import { tapAction } from '../../common/tap';
 import { useScreenLoad } from '../../common/screen-load';
+import { latestReply } from '../../common/latest-reply';
 import type { AddressRecord, CheckoutQuote, CheckoutRequest, GoodsPair, OrderType } from '../../common/api';
 import { addressFields, goodsAmount, hasAddress, orderRequest, parseGoodsPairs, shippingText } from './cart-sums';
 
@@ -108,7 +109,7 @@ export function useCheckout(kind: CheckoutKind) {
   /** Set once the screen is gone: a timer of it must not move another screen. */
   let closed = false;
   /** Only the reply to the newest quote request counts: an older one arriving late would undo the address. */
-  let quoteSeq = 0;
+  const quotes = latestReply();
   /** The last quote was refused for want of a sign-in: the member record as it stood then. */
   const store = useGlobalStore();
   let refusedSignIn = false;
@@ -128,9 +129,7 @@ export function useCheckout(kind: CheckoutKind) {
 
   /** A handler for the reply to a new quote request: only the newest one counts. */
   function quoteHandler(): (reply: QuoteReply) => void {
-    const seq = ++quoteSeq;
-    return (reply) => {
-      if (seq !== quoteSeq) return;
+    return quotes.begin()((reply: QuoteReply) => {
       if (!reply.accepted && reply.lost) {
         // no quote, no figures: the member asks again when the network is back
         loading.value = false;
@@ -157,7 +156,7 @@ export function useCheckout(kind: CheckoutKind) {
         loading.value = false;
         base.$pageBack(1);
       });
-    };
+    });
   }
 
   function requestQuote(data: CheckoutRequest): void {
